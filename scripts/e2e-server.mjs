@@ -1,0 +1,27 @@
+// The browser tests' back end: a build of the app without a simulated position, served by the
+// reference back end on its own port, over a fresh database and with its test switches on.
+import { spawn, spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+
+const port = process.env.E2E_PORT ?? '8181';
+const db = 'test-results/e2e.db';
+const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-test', '--emptyOutDir'], {
+  stdio: 'inherit',
+  env: { ...process.env, VITE_SIMULATED_POSITION: '' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+rmSync(db, { force: true });
+const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: port,
+    DB_PATH: db,
+    STATIC_DIR: 'dist-test',
+    VICINOR_TEST_SWITCHES: '1',
+    TZ: 'Asia/Shanghai',
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

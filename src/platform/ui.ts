@@ -1,0 +1,6 @@
+// The UI toolkit's bindings: the frame's title, theme and global styles.
+import './ui.css';
+
+export function initUi(): void {
+  document.title = 'Vicinor';
+}

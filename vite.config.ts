@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+
+const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
+
+export default defineConfig({
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  build: { target: 'es2022', sourcemap: false },
+  server: {
+    host: '127.0.0.1',
+    // The development server forwards the back end's paths, so the app stays same-origin.
+    proxy: { '/api': backEnd, '/v5': backEnd, '/app/public': backEnd },
+  },
+});
