@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/ensure-browser.mjs';
+import { findChromium } from './scripts/find-chromium.mjs';
 
 export const e2ePort = Number(process.env.E2E_PORT ?? 8181);
 
@@ -22,7 +22,12 @@ export default defineConfig({
     permissions: ['geolocation'],
     launchOptions: {
       executablePath: findChromium() || undefined,
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   webServer: {

@@ -1,15 +1,7 @@
 // Finds Chromium for the browser tests: CHROMIUM_PATH, else chromium on PATH; installs Debian's
 // chromium and fonts-noto-cjk with apt-get when they are missing and we are root.
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-
-function which(name) {
-  try {
-    return execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    return '';
-  }
-}
+import { findChromium, which } from './find-chromium.mjs';
 
 function hasCjkFont() {
   try {
@@ -17,12 +9,6 @@ function hasCjkFont() {
   } catch {
     return false;
   }
-}
-
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : '';
-  return which('chromium') || which('chromium-browser') || which('google-chrome');
 }
 
 const isRoot = process.getuid?.() === 0;
@@ -33,10 +19,13 @@ if (!hasCjkFont()) missing.push('fonts-noto-cjk');
 if (missing.length > 0) {
   if (isRoot && which('apt-get')) {
     console.log(`[setup] apt-get install ${missing.join(' ')}`);
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
+      {
+        stdio: 'inherit',
+        shell: '/bin/sh',
+      },
+    );
   } else if (missing.includes('chromium')) {
     console.error(
       `[setup] Browser tests need Chromium: install Debian's "chromium" (and "fonts-noto-cjk"), or set CHROMIUM_PATH to an installed Chromium.`,

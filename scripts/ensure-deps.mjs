@@ -3,7 +3,9 @@ import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-const lock = existsSync('package-lock.json') ? readFileSync('package-lock.json') : readFileSync('package.json');
+const lock = existsSync('package-lock.json')
+  ? readFileSync('package-lock.json')
+  : readFileSync('package.json');
 const want = createHash('sha256').update(lock).digest('hex');
 const stamp = 'node_modules/.vicinor-installed';
 const have = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';

@@ -24,7 +24,13 @@ function readJson(path) {
 
 run('format and lint', 'npx', ['biome', 'check', '.']);
 run('types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest.json']);
+run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile=test-results/vitest.json',
+]);
 if (run('browser setup', 'node', ['scripts/ensure-browser.mjs'])) {
   run('browser tests', 'npx', ['playwright', 'test']);
 }
@@ -34,14 +40,18 @@ let failed = 0;
 const unit = readJson('test-results/vitest.json');
 if (unit) {
   passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numTotalTestSuites > 0 && unit.success === false && unit.numFailedTests === 0 ? 1 : 0);
+  failed +=
+    (unit.numFailedTests ?? 0) +
+    (unit.numTotalTestSuites > 0 && unit.success === false && unit.numFailedTests === 0 ? 1 : 0);
 } else failed += 1;
 const e2e = existsSync('test-results/playwright.json') ? readJson('test-results/playwright.json') : undefined;
 if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0;
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0) * 0;
 } else if (!failures.includes('browser setup')) failed += 1;
-failed += failures.filter((name) => name === 'format and lint' || name === 'types' || name === 'browser setup').length;
+failed += failures.filter(
+  (name) => name === 'format and lint' || name === 'types' || name === 'browser setup',
+).length;
 
 const line = `${passed} passed, ${failed} failed`;
 writeFileSync('test-results/summary.txt', `${line}\n`);

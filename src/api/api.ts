@@ -1,7 +1,8 @@
 // PLACEHOLDER signatures: the requests are being built; keep these names and types.
+
+import type { Homem } from '../beans/homem';
 import type { JsonValue } from '../brask/json';
 import type { QueryParams } from '../brask/request/query';
-import type { Homem } from '../beans/homem';
 
 const notYet = (): never => {
   throw new Error('not built yet');
