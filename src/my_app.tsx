@@ -3,15 +3,20 @@ import { DemonSp } from './brask/demon_sp';
 import { DemonState } from './brask/demon_state';
 import { EventBusModel, eventBus, type Subscription } from './brask/events';
 import { Frame } from './platform/layers';
-import { platformId } from './platform/platform_id';
+import { type PlatformId, platformId } from './platform/platform_id';
 import { FirstOpenPage } from './views/FirstOpenPage/first_open_page';
 import { HomePage } from './views/HomePage/home_page';
 
-function readFirstOpen(): boolean {
+/** The stored first-launch flag; missing counts as true, anything but a boolean is refused. */
+export function readFirstOpen(): boolean {
   const stored = DemonSp.localGet('isFirstOpen');
   if (stored === null) return true;
   if (typeof stored !== 'boolean') throw new TypeError('stored "isFirstOpen" is not a boolean');
   return stored;
+}
+
+export function firstScreen(isFirstOpen: boolean, platform: PlatformId): 'consent' | 'home' {
+  return isFirstOpen && platform !== 'ios' ? 'consent' : 'home';
 }
 
 export class MyApp extends DemonState {
@@ -29,8 +34,8 @@ export class MyApp extends DemonState {
   }
 
   build() {
-    const consent = this.isFirstOpen && platformId() !== 'ios';
-    return <Frame>{consent ? <FirstOpenPage /> : <HomePage />}</Frame>;
+    const screen = firstScreen(this.isFirstOpen, platformId());
+    return <Frame>{screen === 'consent' ? <FirstOpenPage /> : <HomePage />}</Frame>;
   }
 
   override dispose(): void {

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DemonSp } from '../brask/demon_sp';
+import { EventBusModel, eventBus } from '../brask/events';
+import { LateInitializationError } from '../brask/late';
+import type { Analytics } from '../platform/analytics';
+import type { AppInfoSource, DeviceInfo } from '../platform/app_info';
+import { memoryBackend, openPreferences, setPreferencesBackend } from '../platform/preferences';
+import { DemonConfig, identityText } from './demon_config';
+
+const phone: DeviceInfo = { manufacturer: 'Xiaomi', model: 'M2012K11AC', osVersion: '17.2' };
+
+function source(version: string | undefined, device: DeviceInfo): AppInfoSource {
+  return { appInfo: async () => ({ version }), deviceInfo: async () => device };
+}
+
+const idle: Analytics = { init: async () => {} };
+
+describe('identityText', () => {
+  it.each([
+    ['android', '2.0.1', phone, 'vicinor Android 2.0.1 Xiaomi M2012K11AC'],
+    ['ios', '2.0.1', { model: 'iPhone15,2', osVersion: '17.2' }, 'vicinor iOS 2.0.1 17.2 iPhone15,2'],
+    ['web', '1.0.0', { manufacturer: 'Google Inc.', model: 'Linux' }, 'vicinor Web 1.0.0 Google Inc. Linux'],
+    ['android', undefined, {}, 'vicinor Android  null null'],
+    ['ios', '3.1', { model: 'iPad' }, 'vicinor iOS 3.1 null iPad'],
+    ['web', undefined, { model: 'x' }, 'vicinor Web  null x'],
+    ['electron', '1.0.0', phone, undefined],
+  ] satisfies [string, string | undefined, DeviceInfo, string | undefined][])(
+    '%s %s %o → %s',
+    (platform, version, device, expected) => {
+      expect(identityText(platform, version, device)).toBe(expected);
+    },
+  );
+});
+
+describe('DemonConfig', () => {
+  let backend: ReturnType<typeof memoryBackend>;
+
+  beforeEach(() => {
+    backend = memoryBackend();
+    setPreferencesBackend(backend);
+  });
+  afterEach(() => DemonSp.resetForTests());
+
+  it('init opens the store, builds the identity and completes though analytics never answers', async () => {
+    const config = new DemonConfig({
+      info: source('2.0.1', phone),
+      analytics: { init: () => new Promise(() => {}) },
+      platform: () => 'android',
+    });
+    await config.init();
+    expect(config.configModel.userAgent).toBe('vicinor Android 2.0.1 Xiaomi M2012K11AC');
+    expect(DemonSp.localGet('token')).toBeNull();
+  });
+
+  it('gives the headers in order, with the empty text for a missing token', async () => {
+    const config = new DemonConfig({
+      info: source('1.0.0', phone),
+      analytics: idle,
+      platform: () => 'android',
+    });
+    await config.init();
+    expect([...config.getHttpHeader()]).toEqual([
+      ['token', ''],
+      ['User-Agent', 'vicinor Android 1.0.0 Xiaomi M2012K11AC'],
+    ]);
+    await DemonSp.localSet('token', 't-1');
+    expect(config.getHttpHeader().get('token')).toBe('t-1');
+  });
+
+  it('refuses a stored token that is not a text', async () => {
+    backend.data.set('sp.token', '42');
+    const config = new DemonConfig({ info: source('1.0.0', phone), analytics: idle, platform: () => 'ios' });
+    await config.init();
+    expect(() => config.getHttpHeader()).toThrow(TypeError);
+  });
+
+  it('has no identity on an unknown platform, so headers fail naming configModel', async () => {
+    const config = new DemonConfig({
+      info: source('1.0.0', phone),
+      analytics: idle,
+      platform: () => 'desktop',
+    });
+    await config.init();
+    expect(() => config.getHttpHeader()).toThrow(LateInitializationError);
+    expect(() => config.getHttpHeader()).toThrow(/'configModel'/);
+  });
+
+  it.each([
+    ['with', '"t-1"'],
+    ['without', undefined],
+  ])('makeLogout %s a stored token removes it and fires "login"', async (_case, stored) => {
+    if (stored) backend.data.set('sp.token', stored);
+    const config = new DemonConfig({ info: source('1.0.0', phone), analytics: idle, platform: () => 'web' });
+    await config.init();
+    const keys: string[] = [];
+    const subscription = eventBus().on(EventBusModel, (event) => keys.push(event.key));
+    config.makeLogout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    subscription.cancel();
+    expect(keys).toEqual(['login']);
+    expect(DemonSp.localGet('token')).toBeNull();
+    expect(backend.data.has('sp.token')).toBe(false);
+  });
+});

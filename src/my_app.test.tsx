@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DemonSp } from './brask/demon_sp';
+import { EventBusModel, eventBus } from './brask/events';
+import { firstScreen, MyApp, readFirstOpen } from './my_app';
+import { memoryBackend, openPreferences } from './platform/preferences';
+
+async function openWith(stored?: string) {
+  DemonSp.resetForTests();
+  await DemonSp.init(() =>
+    openPreferences('sp', memoryBackend(stored === undefined ? {} : { 'sp.isFirstOpen': stored })),
+  );
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => DemonSp.resetForTests());
+
+describe('first screen', () => {
+  it.each([
+    ['android', undefined, 'consent'],
+    ['android', 'true', 'consent'],
+    ['android', 'false', 'home'],
+    ['web', undefined, 'consent'],
+    ['web', 'false', 'home'],
+    ['ios', undefined, 'home'],
+    ['ios', 'true', 'home'],
+    ['ios', 'false', 'home'],
+  ])('on %s with the flag stored as %s shows %s', async (platform, stored, screen) => {
+    await openWith(stored);
+    expect(firstScreen(readFirstOpen(), platform)).toBe(screen);
+  });
+
+  it.each(['"yes"', '1', 'null-ish', '[]'])(
+    'a stored flag %s that is not a boolean stops start-up',
+    async (stored) => {
+      await openWith(stored);
+      expect(() => new MyApp({})).toThrow(stored === 'null-ish' ? SyntaxError : TypeError);
+    },
+  );
+});
+
+class Probe extends MyApp {
+  redraws = 0;
+  override forceUpdate(): void {
+    this.redraws++;
+  }
+}
+
+describe('root events', () => {
+  it('rebuilds on "updateIsFirstOpen" only, taking its value, and stops listening when disposed', async () => {
+    await openWith(undefined);
+    const root = new Probe({});
+    root.initState();
+    eventBus().fire(new EventBusModel('login'));
+    eventBus().fire(new EventBusModel('updateIsFirstOpen', false));
+    await settle();
+    expect([root.isFirstOpen, root.redraws]).toEqual([false, 1]);
+
+    eventBus().fire(new EventBusModel('updateIsFirstOpen', true));
+    await settle();
+    expect([root.isFirstOpen, root.redraws]).toEqual([true, 2]);
+
+    root.dispose();
+    eventBus().fire(new EventBusModel('updateIsFirstOpen', false));
+    await settle();
+    expect([root.isFirstOpen, root.redraws]).toEqual([true, 2]);
+  });
+});
