@@ -14,7 +14,13 @@ function slowBackend() {
     set: (key, value) =>
       new Promise<void>((resolve) => pending.push(() => inner.set(key, value).then(resolve))),
   };
-  return { backend, inner, flush: () => pending.splice(0).forEach((finish) => finish()) };
+  return {
+    backend,
+    inner,
+    flush: () => {
+      for (const finish of pending.splice(0)) finish();
+    },
+  };
 }
 
 describe('DemonSp', () => {

@@ -4,7 +4,7 @@ import { EventBusModel, eventBus } from '../brask/events';
 import { LateInitializationError } from '../brask/late';
 import type { Analytics } from '../platform/analytics';
 import type { AppInfoSource, DeviceInfo } from '../platform/app_info';
-import { memoryBackend, openPreferences, setPreferencesBackend } from '../platform/preferences';
+import { memoryBackend, setPreferencesBackend } from '../platform/preferences';
 import { DemonConfig, identityText } from './demon_config';
 
 const phone: DeviceInfo = { manufacturer: 'Xiaomi', model: 'M2012K11AC', osVersion: '17.2' };
