@@ -1,13 +1,16 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { cspPlugin } from './scripts/csp';
+import { settings } from './src/settings';
 
 const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  plugins: [cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings)],
   build: { target: 'es2022', sourcemap: false },
   server: {
     host: '127.0.0.1',
     // The development server forwards the back end's paths, so the app stays same-origin.
     proxy: { '/api': backEnd, '/v5': backEnd, '/app/public': backEnd },
   },
-});
+}));
