@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
 
-export const e2ePort = Number(process.env.E2E_PORT ?? 8181);
+// Each run gets its own port (workers inherit it through the environment), so runs side by side
+// never share, or kill, each other's back end.
+process.env.E2E_PORT ??= process.env.CI ? '8181' : String(20000 + (process.pid % 20000));
+export const e2ePort = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +36,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${e2ePort}/api/yq/latest/date`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 300_000,
     stdout: 'pipe',
   },

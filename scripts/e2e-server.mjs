@@ -4,13 +4,15 @@ import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
 const port = process.env.E2E_PORT ?? '8181';
-const db = 'test-results/e2e.db';
-const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-test', '--emptyOutDir'], {
+const db = `test-results/e2e-${port}.db`;
+const outDir = `dist-test/${port}`;
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_SIMULATED_POSITION: '' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 rmSync(db, { force: true });
+process.on('exit', () => rmSync(outDir, { recursive: true, force: true }));
 const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: {
@@ -18,7 +20,7 @@ const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     HOST: '127.0.0.1',
     PORT: port,
     DB_PATH: db,
-    STATIC_DIR: 'dist-test',
+    STATIC_DIR: outDir,
     VICINOR_TEST_SWITCHES: '1',
     TZ: 'Asia/Shanghai',
   },

@@ -1,10 +1,12 @@
 // Every check of the project in one run: format and lint, types, unit tests, browser tests.
 // Writes test-results/summary.txt with the summed counts of both test runners.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 const env = { ...process.env, TZ: 'Asia/Shanghai' };
 mkdirSync('test-results', { recursive: true });
+for (const report of ['vitest.json', 'playwright.json', 'summary.txt'])
+  rmSync(`test-results/${report}`, { force: true });
 const failures = [];
 
 function run(name, command, args) {
@@ -35,23 +37,23 @@ if (run('browser setup', 'node', ['scripts/ensure-browser.mjs'])) {
   run('browser tests', 'npx', ['playwright', 'test']);
 }
 
+// Steps without test counts of their own (lint, types, a runner that wrote no report) count as one failure each.
 let passed = 0;
-let failed = 0;
+let failed = failures.filter(
+  (name) => name === 'format and lint' || name === 'types' || name === 'browser setup',
+).length;
 const unit = readJson('test-results/vitest.json');
 if (unit) {
   passed += unit.numPassedTests ?? 0;
-  failed +=
-    (unit.numFailedTests ?? 0) +
-    (unit.numTotalTestSuites > 0 && unit.success === false && unit.numFailedTests === 0 ? 1 : 0);
+  failed += unit.numFailedTests ?? 0;
+  if (failures.includes('unit tests') && !unit.numFailedTests) failed += 1;
 } else failed += 1;
-const e2e = existsSync('test-results/playwright.json') ? readJson('test-results/playwright.json') : undefined;
+const e2e = failures.includes('browser setup') ? undefined : readJson('test-results/playwright.json');
 if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0;
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0) * 0;
+  failed += e2e.stats.unexpected ?? 0;
+  if (failures.includes('browser tests') && !e2e.stats.unexpected) failed += 1;
 } else if (!failures.includes('browser setup')) failed += 1;
-failed += failures.filter(
-  (name) => name === 'format and lint' || name === 'types' || name === 'browser setup',
-).length;
 
 const line = `${passed} passed, ${failed} failed`;
 writeFileSync('test-results/summary.txt', `${line}\n`);
