@@ -1,4 +1,42 @@
-// Stand-in until the home screen is built.
-export function HomePage() {
-  return <main data-screen="home">首页</main>;
+// The home screen: map, notice line, query bar, summary, filter tabs and the report list.
+// Each region is its own component that reads only its own values, so it alone redraws.
+import { useEffect } from 'preact/hooks';
+import { Get } from '../../platform/locator';
+import { applyTransparentStatusBar } from '../../platform/status_bar';
+import { FilterTabs } from './filter_tabs';
+import { HomePageController } from './home_page_controller';
+import type { HomeView } from './home_view';
+import { MapArea } from './map_area';
+import { NoticeLine } from './notice_line';
+import { pickPlace } from './pick_place';
+import { QueryBar } from './query_bar';
+import { ReportList } from './report_list';
+import { SummaryView } from './summary_view';
+import './home_page.css';
+
+export interface HomePageProps {
+  /** Replaces the controller from the locator (tests and benchmarks). */
+  view?: HomeView;
+}
+
+export function HomePage({ view }: HomePageProps = {}) {
+  const controller = view ?? Get.putIfAbsent(HomePageController, () => new HomePageController());
+  useEffect(() => {
+    void applyTransparentStatusBar();
+  });
+  return (
+    <main class="home" data-screen="home">
+      <MapArea view={controller} />
+      <NoticeLine view={controller} />
+      <div class="home-panel">
+        <QueryBar view={controller} onPickPlace={() => void pickPlace(controller)} />
+        <div class="home-separator" />
+        <SummaryView view={controller} />
+        <div class="home-separator" />
+        <FilterTabs view={controller} />
+        <div class="home-separator" />
+      </div>
+      <ReportList view={controller} />
+    </main>
+  );
 }

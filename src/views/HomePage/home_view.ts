@@ -1,0 +1,24 @@
+// The part of the home controller that the screen reads and calls.
+import type { HomePageController } from './home_page_controller';
+
+export type HomeView = Pick<
+  HomePageController,
+  | 'mapType'
+  | 'placeName'
+  | 'polygons'
+  | 'markers'
+  | 'radius'
+  | 'queryTime'
+  | 'latestDate'
+  | 'result'
+  | 'updateSignal'
+  | 'approvalTexts'
+  | 'onMapCreated'
+  | 'setQueryTime'
+  | 'rescaleDistance'
+  | 'gotoMapPoint'
+  | 'panToCurrentLocation'
+  | 'parseTimeToMD'
+  | 'parseTimeToMD1'
+  | 'parseDistance'
+>;

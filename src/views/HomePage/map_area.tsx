@@ -1,0 +1,81 @@
+// The map with its three controls over the lower right corner.
+import type { CameraPosition } from '../../platform/map/types';
+import type { HomeView } from './home_view';
+
+type Props = { view: HomeView };
+
+const initialCamera: CameraPosition = {
+  target: { latitude: 39.909187, longitude: 116.39745099999999 },
+  zoom: 10,
+  bearing: 0,
+  tilt: 0,
+};
+
+function HomeMap({ view }: Props) {
+  const mapType = view.mapType.value;
+  const markers = view.markers.value;
+  const polygons = [...view.polygons.value.values()];
+  return (
+    <div
+      class="home-map-view"
+      data-map-type={mapType}
+      data-markers={markers.length}
+      data-polygons={polygons.length}
+      data-initial-zoom={initialCamera.zoom}
+    />
+  );
+}
+
+/** Redrawn on the controller's explicit update signal only. */
+function ApprovalColumn({ view }: Props) {
+  view.updateSignal.value;
+  return (
+    <div class="home-approval">
+      {view.approvalTexts.map((line, index) => (
+        <span key={index}>{line}</span>
+      ))}
+    </div>
+  );
+}
+
+function MapTypeSwitch({ view }: Props) {
+  const type = view.mapType.value;
+  const cell = (value: typeof type, label: string) => (
+    <button
+      type="button"
+      class="home-map-type-cell"
+      aria-pressed={type === value}
+      onClick={() => {
+        view.mapType.value = value;
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <fieldset class="home-map-type" aria-label="地图类型">
+      {cell('standard', '标准')}
+      {cell('satellite', '卫星')}
+    </fieldset>
+  );
+}
+
+export function MapArea({ view }: Props) {
+  return (
+    <section class="home-map">
+      <HomeMap view={view} />
+      <ApprovalColumn view={view} />
+      <div class="home-map-controls">
+        <MapTypeSwitch view={view} />
+        <button
+          type="button"
+          class="home-back-to-me"
+          aria-label="回到我的位置"
+          onClick={() => view.panToCurrentLocation()}
+        >
+          <img src="assets/back2current.png" alt="" width={22} height={22} />
+        </button>
+      </div>
+    </section>
+  );
+}

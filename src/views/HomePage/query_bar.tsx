@@ -1,0 +1,68 @@
+// The place around which the app searches and the radius in kilometres.
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { HomeView } from './home_view';
+import { readRadiusText } from './radius_text';
+
+type Props = { view: HomeView };
+
+function PlaceField({ view, onPickPlace }: Props & { onPickPlace: () => void }) {
+  return (
+    <button type="button" class="home-place" aria-label="选择位置" onClick={onPickPlace}>
+      <img src="assets/search.png" alt="" width={16} height={16} />
+      <span class="home-place-name">{view.placeName.value}</span>
+    </button>
+  );
+}
+
+function RadiusField({ view }: Props) {
+  const radius = view.radius.value;
+  const input = useRef<HTMLInputElement>(null);
+  // A field recreated while the user types in it hands the focus on to its new copy.
+  const old = input.current;
+  const hadFocus = old !== null && old === old.ownerDocument.activeElement;
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element || !hadFocus) return;
+    element.focus();
+    element.setSelectionRange(element.value.length, element.value.length);
+  }, [radius, hadFocus]);
+  return (
+    <input
+      key={radius}
+      ref={input}
+      class="home-stepper-box home-radius"
+      type="text"
+      inputMode="numeric"
+      aria-label="半径"
+      value={String(radius)}
+      onInput={(event) => {
+        const dis = readRadiusText(event.currentTarget.value);
+        if (dis !== undefined) view.rescaleDistance({ dis });
+      }}
+    />
+  );
+}
+
+export function QueryBar({ view, onPickPlace }: Props & { onPickPlace: () => void }) {
+  return (
+    <div class="home-query">
+      <PlaceField view={view} onPickPlace={onPickPlace} />
+      <button
+        type="button"
+        class="home-stepper-box home-step"
+        onClick={() => view.rescaleDistance({ offset: -1 })}
+      >
+        -
+      </button>
+      <RadiusField view={view} />
+      <button
+        type="button"
+        class="home-stepper-box home-step"
+        onClick={() => view.rescaleDistance({ offset: 1 })}
+      >
+        +
+      </button>
+      <span class="home-unit">公里</span>
+    </div>
+  );
+}
