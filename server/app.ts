@@ -1,0 +1,83 @@
+// Builds the one Fastify process: report service, place search, documents and the built app.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { readConfig, type ServerConfig } from './config.ts';
+import { type Db, isEmpty, openDatabase } from './database.ts';
+import { registerDocuments } from './documents.ts';
+import { FAILED, sendEnvelope } from './envelope.ts';
+import { registerPlaceRoutes } from './place_routes.ts';
+import { registerReportRoutes } from './report_routes.ts';
+import { seedDatabase } from './seed.ts';
+import { newSwitches, registerTestSwitches } from './test_switches.ts';
+
+export type ServerOptions = Partial<ServerConfig> & {
+  /** A database to serve; otherwise the one at `dbPath` is opened (and seeded when empty) and closed with the server. */
+  db?: Db;
+  logger?: boolean;
+};
+
+const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+function answerFailure(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  if (request.url.startsWith('/v5/')) {
+    return reply.code(status).send({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' });
+  }
+  return sendEnvelope(reply, { code: FAILED, data: null, message }, status);
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const { db: given, logger, ...overrides } = options;
+  const config: ServerConfig = { ...readConfig(), ...overrides };
+  let db = given;
+  if (!db) {
+    db = openDatabase(config.dbPath);
+    if (isEmpty(db)) seedDatabase(db, { latestDate: config.seedLatestDate });
+  }
+  const owned = given === undefined ? db : undefined;
+
+  const app = Fastify({
+    logger: logger ?? false,
+    // Malformed URLs and the like are answered in the service's own form, without internals.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ err: error }, 'refused request');
+      return answerFailure(request, reply, 400, '请求格式错误');
+    },
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const status =
+      typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : 500;
+    if (status >= 500 || Number.isNaN(status)) request.log.error({ err: error }, 'request failed');
+    const clientError = status >= 400 && status < 500;
+    return answerFailure(
+      request,
+      reply,
+      clientError ? status : 500,
+      clientError ? '请求格式错误' : '服务器繁忙',
+    );
+  });
+
+  app.register(cors, {
+    origin: DEV_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'token', 'User-Agent'],
+  });
+
+  const switches = config.testSwitches ? newSwitches() : undefined;
+  if (switches) registerTestSwitches(app, switches);
+  registerReportRoutes(app, db, config, switches);
+  registerPlaceRoutes(app, db, config.amapWebKey);
+  registerDocuments(app, config);
+
+  const staticRoot = resolve(config.staticDir);
+  if (existsSync(resolve(staticRoot, 'index.html'))) {
+    app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => answerFailure(request, reply, 404, '接口不存在'));
+  if (owned) app.addHook('onClose', async () => owned.close());
+  return app;
+}

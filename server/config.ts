@@ -1,0 +1,56 @@
+// The back end's settings, read once from the environment.
+import { isDate, todayIn } from './dates.ts';
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dbPath: string;
+  staticDir: string;
+  testSwitches: boolean;
+  /** Newest report date of a fresh seed. */
+  seedLatestDate: string;
+  /** Fixed notice; undefined means the default naming the data source and the latest date. */
+  noticeHint: string | undefined;
+  maxPlaces: number;
+  /** Largest accepted query radius in metres. */
+  maxDistance: number;
+  amapWebKey: string;
+  serviceAgreementId: string;
+  privacyPolicyId: string;
+}
+
+export const DEFAULT_AMAP_WEB_KEY = '0123456789abcdef0123456789abcdef';
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  return value;
+}
+
+function textOr(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const seedLatestDate = textOr(env, 'SEED_LATEST_DATE', todayIn('Asia/Shanghai'));
+  if (!isDate(seedLatestDate))
+    throw new Error(`SEED_LATEST_DATE must be YYYY-MM-DD, got "${seedLatestDate}"`);
+  return {
+    host: textOr(env, 'HOST', '127.0.0.1'),
+    port: env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8080),
+    dbPath: textOr(env, 'DB_PATH', 'server/data/vicinor.db'),
+    staticDir: textOr(env, 'STATIC_DIR', 'dist'),
+    testSwitches: env.VICINOR_TEST_SWITCHES === '1',
+    seedLatestDate,
+    noticeHint: env.NOTICE_HINT === '' ? undefined : env.NOTICE_HINT,
+    maxPlaces: positiveInt(env, 'MAX_PLACES', 100),
+    maxDistance: positiveInt(env, 'MAX_DISTANCE', 100_000),
+    amapWebKey: textOr(env, 'AMAP_WEB_KEY', DEFAULT_AMAP_WEB_KEY),
+    serviceAgreementId: textOr(env, 'SERVICE_AGREEMENT_ID', 'a1b2c3d4e5f60718293a4b5c6d7e8f90'),
+    privacyPolicyId: textOr(env, 'PRIVACY_POLICY_ID', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
+  };
+}

@@ -1,0 +1,121 @@
+// The back end's SQLite database: reported places and their reports, and the place-search catalogue,
+// each with an R*Tree over its coordinates.
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS report_places (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  log REAL NOT NULL
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS report_place_box USING rtree(id, min_lat, max_lat, min_log, max_log);
+CREATE TABLE IF NOT EXISTS reports (
+  id INTEGER PRIMARY KEY,
+  place_id INTEGER NOT NULL REFERENCES report_places (id),
+  type INTEGER NOT NULL,
+  log_date TEXT NOT NULL,
+  UNIQUE (place_id, log_date, type)
+);
+CREATE INDEX IF NOT EXISTS reports_by_date ON reports (log_date);
+
+CREATE TABLE IF NOT EXISTS pois (
+  rid INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  type TEXT NOT NULL,
+  typecode TEXT NOT NULL,
+  pname TEXT NOT NULL,
+  cityname TEXT NOT NULL,
+  adname TEXT NOT NULL,
+  address TEXT NOT NULL,
+  pcode TEXT NOT NULL,
+  citycode TEXT NOT NULL,
+  adcode TEXT NOT NULL
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS poi_box USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
+`;
+
+/** Opens (creating when missing) the database at `path`, or an in-memory one for ":memory:". */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export interface ReportPlace {
+  id: number;
+  name: string;
+  lat: number;
+  log: number;
+}
+
+export interface Poi {
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+  type: string;
+  typecode: string;
+  pname: string;
+  cityname: string;
+  adname: string;
+  address: string;
+  pcode: string;
+  citycode: string;
+  adcode: string;
+}
+
+/** Prepared writers shared by the seed, the import and the tests' fixtures. */
+export function writers(db: Db) {
+  const place = db.prepare<[number, string, number, number]>(
+    'INSERT INTO report_places (id, name, lat, log) VALUES (?, ?, ?, ?)',
+  );
+  const placeBox = db.prepare<[number, number, number, number, number]>(
+    'INSERT INTO report_place_box (id, min_lat, max_lat, min_log, max_log) VALUES (?, ?, ?, ?, ?)',
+  );
+  const report = db.prepare<[number, number, string]>(
+    'INSERT OR IGNORE INTO reports (place_id, type, log_date) VALUES (?, ?, ?)',
+  );
+  const poi = db.prepare<Poi>(
+    `INSERT INTO pois (id, name, lat, lng, type, typecode, pname, cityname, adname, address, pcode, citycode, adcode)
+     VALUES (@id, @name, @lat, @lng, @type, @typecode, @pname, @cityname, @adname, @address, @pcode, @citycode, @adcode)`,
+  );
+  const poiBox = db.prepare<[number | bigint, number, number, number, number]>(
+    'INSERT INTO poi_box (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
+  );
+  return {
+    addPlace(p: ReportPlace): void {
+      place.run(p.id, p.name, p.lat, p.log);
+      placeBox.run(p.id, p.lat, p.lat, p.log, p.log);
+    },
+    /** Adds one report; false when the same place already has that report on that day. */
+    addReport(placeId: number, type: number, logDate: string): boolean {
+      return report.run(placeId, type, logDate).changes === 1;
+    },
+    addPoi(p: Poi): void {
+      const rid = poi.run(p).lastInsertRowid;
+      poiBox.run(rid, p.lat, p.lat, p.lng, p.lng);
+    },
+  };
+}
+
+export type Writers = ReturnType<typeof writers>;
+
+export function isEmpty(db: Db): boolean {
+  const row = db
+    .prepare<[], { n: number }>(
+      'SELECT (SELECT count(*) FROM report_places) + (SELECT count(*) FROM pois) AS n',
+    )
+    .get();
+  return row === undefined || row.n === 0;
+}

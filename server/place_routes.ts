@@ -1,0 +1,63 @@
+// The place search that speaks the AMap web service v5's paths, parameters and answers.
+import type { FastifyInstance } from 'fastify';
+import type { Db } from './database.ts';
+import { type PoiAnswer, placeSearch } from './place_search.ts';
+import { toRecord } from './report_routes.ts';
+
+const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
+const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
+
+const LOCATION = /^\s*([+-]?\d+(?:\.\d+)?)\s*,\s*([+-]?\d+(?:\.\d+)?)\s*$/;
+const WHOLE = /^\d+$/;
+
+function ok(pois: PoiAnswer[]) {
+  return { status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois };
+}
+
+function wholeIn(value: unknown, fallback: number, min: number, max: number): number | undefined {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !WHOLE.test(value)) return undefined;
+  const n = Number(value);
+  return n >= min && n <= max ? n : undefined;
+}
+
+function page(query: Record<string, unknown>): { size: number; num: number } | undefined {
+  const size = wholeIn(query.page_size, 10, 1, 25);
+  const num = wholeIn(query.page_num, 1, 1, 100);
+  return size === undefined || num === undefined ? undefined : { size, num };
+}
+
+export function registerPlaceRoutes(app: FastifyInstance, db: Db, webKey: string): void {
+  const search = placeSearch(db);
+
+  app.get('/v5/place/text', async (request) => {
+    const query = toRecord(request.query);
+    if (query.key !== webKey) return INVALID_KEY;
+    const keywords = typeof query.keywords === 'string' ? query.keywords.trim() : '';
+    const paging = page(query);
+    if (keywords === '' || keywords.length > 80 || !paging) return INVALID_PARAMS;
+    return ok(search.text(keywords, paging));
+  });
+
+  app.get('/v5/place/around', async (request) => {
+    const query = toRecord(request.query);
+    if (query.key !== webKey) return INVALID_KEY;
+    const location = typeof query.location === 'string' ? LOCATION.exec(query.location) : null;
+    const types = query.types === undefined ? '' : query.types;
+    const radius = wholeIn(query.radius, 5000, 0, 50_000);
+    const paging = page(query);
+    if (
+      !location ||
+      typeof types !== 'string' ||
+      !/^[\d|]*$/.test(types) ||
+      radius === undefined ||
+      !paging
+    ) {
+      return INVALID_PARAMS;
+    }
+    const lng = Number(location[1]);
+    const lat = Number(location[2]);
+    if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return INVALID_PARAMS;
+    return ok(search.around({ lat, lng }, radius, types, paging));
+  });
+}

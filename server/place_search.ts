@@ -1,0 +1,129 @@
+// Place search over the catalogue: by keyword and around a point, in the AMap v5 answer's terms.
+import type { Db, Poi } from './database.ts';
+import { boxAround, sqlDistance } from './geo.ts';
+
+export interface PoiAnswer {
+  id: string;
+  name: string;
+  location: string;
+  type: string;
+  typecode: string;
+  pname: string;
+  cityname: string;
+  adname: string;
+  address: string;
+  pcode: string;
+  citycode: string;
+  adcode: string;
+  distance?: string;
+}
+
+type PoiRow = Poi & { distance?: number };
+
+const COLUMNS =
+  'p.id, p.name, p.lat, p.lng, p.type, p.typecode, p.pname, p.cityname, p.adname, p.address, p.pcode, p.citycode, p.adcode';
+
+/** LIKE pattern text with its own wildcards escaped, for `ESCAPE '\'`. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+function toAnswer(row: PoiRow): PoiAnswer {
+  const answer: PoiAnswer = {
+    id: row.id,
+    name: row.name,
+    location: `${row.lng.toFixed(6)},${row.lat.toFixed(6)}`,
+    type: row.type,
+    typecode: row.typecode,
+    pname: row.pname,
+    cityname: row.cityname,
+    adname: row.adname,
+    address: row.address,
+    pcode: row.pcode,
+    citycode: row.citycode,
+    adcode: row.adcode,
+  };
+  if (row.distance !== undefined) answer.distance = String(Math.round(row.distance));
+  return answer;
+}
+
+/** Category filter: "120000" is a whole category, "120300" a middle one, "120302" one code. */
+export function typePrefixes(types: string): string[] {
+  return types
+    .split('|')
+    .filter((code) => code !== '')
+    .map((code) => code.replace(/0000$/, '').replace(/00$/, ''));
+}
+
+export function placeSearch(db: Db) {
+  const byKeyword = db.prepare<
+    { exact: string; prefix: string; inside: string; limit: number; offset: number },
+    PoiRow
+  >(
+    `SELECT ${COLUMNS} FROM pois AS p
+     WHERE p.name LIKE @inside ESCAPE '\\' OR p.address LIKE @inside ESCAPE '\\'
+     ORDER BY CASE
+       WHEN p.name = @exact THEN 0
+       WHEN p.name LIKE @prefix ESCAPE '\\' THEN 1
+       WHEN p.name LIKE @inside ESCAPE '\\' THEN 2
+       ELSE 3 END, p.rid
+     LIMIT @limit OFFSET @offset`,
+  );
+  // Category prefixes arrive as a JSON list so one prepared statement serves any number of them.
+  const around = db.prepare<
+    {
+      lat: number;
+      lng: number;
+      minLat: number;
+      maxLat: number;
+      minLng: number;
+      maxLng: number;
+      radius: number;
+      prefixes: string;
+      limit: number;
+      offset: number;
+    },
+    PoiRow
+  >(
+    `SELECT * FROM (
+       SELECT ${COLUMNS}, ${sqlDistance('p.lat', 'p.lng')} AS distance
+       FROM poi_box AS b CROSS JOIN pois AS p ON p.rid = b.rid
+       WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_lng >= @minLng AND b.min_lng <= @maxLng
+         AND (json_array_length(@prefixes) = 0
+              OR EXISTS (SELECT 1 FROM json_each(@prefixes) AS t WHERE substr(p.typecode, 1, length(t.value)) = t.value))
+     ) WHERE distance <= @radius
+     ORDER BY distance, id
+     LIMIT @limit OFFSET @offset`,
+  );
+  return {
+    text(keywords: string, page: { size: number; num: number }): PoiAnswer[] {
+      const escaped = escapeLike(keywords);
+      return byKeyword
+        .all({
+          exact: keywords,
+          prefix: `${escaped}%`,
+          inside: `%${escaped}%`,
+          limit: page.size,
+          offset: (page.num - 1) * page.size,
+        })
+        .map(toAnswer);
+    },
+    around(
+      centre: { lat: number; lng: number },
+      radius: number,
+      types: string,
+      page: { size: number; num: number },
+    ): PoiAnswer[] {
+      return around
+        .all({
+          ...boxAround(centre.lat, centre.lng, radius),
+          ...centre,
+          radius,
+          prefixes: JSON.stringify(typePrefixes(types)),
+          limit: page.size,
+          offset: (page.num - 1) * page.size,
+        })
+        .map(toAnswer);
+    },
+  };
+}

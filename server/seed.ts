@@ -1,0 +1,149 @@
+// Deterministic sample data: buildings around six cities (dense around People's Square) for the
+// place search, and reports on some of them over the three weeks up to the latest date.
+import type { Db, Poi, Writers } from './database.ts';
+import { writers } from './database.ts';
+import { addDays } from './dates.ts';
+import { Prng } from './prng.ts';
+import { CATEGORIES, type Category, CITIES, type City, NAME_PARTS, SQUARE_BUILDINGS } from './seed_data.ts';
+
+export interface SeedOptions {
+  latestDate: string;
+  seed?: number;
+}
+
+export const PEOPLES_SQUARE = { lat: 31.2304, lng: 121.4737 };
+const WINDOW_DAYS = 21;
+const KM_PER_DEGREE_LAT = 111.32;
+
+const round6 = (x: number): number => Math.round(x * 1e6) / 1e6;
+
+function offsetKm(
+  city: { lat: number; lng: number },
+  northKm: number,
+  eastKm: number,
+): { lat: number; lng: number } {
+  const lat = city.lat + northKm / KM_PER_DEGREE_LAT;
+  const lng = city.lng + eastKm / (KM_PER_DEGREE_LAT * Math.cos((city.lat * Math.PI) / 180));
+  return { lat: round6(lat), lng: round6(lng) };
+}
+
+function category(rng: Prng): Category {
+  let roll = rng.int(100);
+  for (const c of CATEGORIES) {
+    if (roll < c.share) return c;
+    roll -= c.share;
+  }
+  return CATEGORIES[0]!;
+}
+
+class PoiFactory {
+  private readonly ids = new Set<string>();
+
+  constructor(private readonly rng: Prng) {}
+
+  id(): string {
+    const alphabet = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+    for (;;) {
+      let id = 'B0';
+      for (let i = 0; i < 8; i++) id += alphabet[this.rng.int(alphabet.length)];
+      if (!this.ids.has(id)) {
+        this.ids.add(id);
+        return id;
+      }
+    }
+  }
+
+  make(city: City, at: { lat: number; lng: number }, name: string, kind: Category, street: string): Poi {
+    // Districts by compass sector around the centre: rough, but stable and plausible.
+    // The first district holds the centre; the others are compass sectors around it.
+    const north = at.lat - city.lat;
+    const east = (at.lng - city.lng) * Math.cos((city.lat * Math.PI) / 180);
+    const central = Math.hypot(north, east) * KM_PER_DEGREE_LAT < 2.5;
+    const sector = Math.floor(
+      ((Math.atan2(north, east) + Math.PI) / (2 * Math.PI)) * (city.districts.length - 1),
+    );
+    const district = city.districts[central ? 0 : 1 + (sector % (city.districts.length - 1))]!;
+    return {
+      id: this.id(),
+      name,
+      lat: at.lat,
+      lng: at.lng,
+      type: kind.type,
+      typecode: kind.typecode,
+      pname: city.pname,
+      cityname: city.cityname,
+      adname: district.adname,
+      address: `${street}${1 + this.rng.int(999)}号`,
+      pcode: city.pcode,
+      citycode: city.citycode,
+      adcode: district.adcode,
+    };
+  }
+}
+
+function cityPois(rng: Prng, factory: PoiFactory, city: City): Poi[] {
+  const pois: Poi[] = [];
+  for (let i = 0; i < city.places; i++) {
+    // Shanghai keeps a tight core around the square on top of its wider spread.
+    const spread = city.pcode === '310000' && i % 4 === 0 ? 1.2 : city.spreadKm;
+    const at = offsetKm(city, rng.normal() * spread, rng.normal() * spread);
+    const kind = category(rng);
+    const name = `${rng.pick(NAME_PARTS)}${rng.pick(kind.suffixes)}`;
+    pois.push(factory.make(city, at, name, kind, rng.pick(city.streets)));
+  }
+  return pois;
+}
+
+function squarePois(rng: Prng, factory: PoiFactory, shanghai: City): Poi[] {
+  const square: Poi = {
+    ...factory.make(shanghai, PEOPLES_SQUARE, '人民广场', CATEGORIES[0]!, '人民大道'),
+    type: '风景名胜;公园广场;城市广场',
+    typecode: '110105',
+    adname: '黄浦区',
+    adcode: '310101',
+    address: '人民大道120号',
+  };
+  const around = SQUARE_BUILDINGS.map((name, i) => {
+    const at = offsetKm(PEOPLES_SQUARE, (rng.next() - 0.5) * 1.2, (rng.next() - 0.5) * 1.2);
+    const kind = name.endsWith('公寓') || name.endsWith('苑') ? CATEGORIES[0]! : CATEGORIES[1]!;
+    return {
+      ...factory.make(shanghai, at, name, kind, '人民大道'),
+      address: `人民大道${200 + i * 12}号(人民广场旁)`,
+    };
+  });
+  return [square, ...around];
+}
+
+function addReports(rng: Prng, write: Writers, placeId: number, latestDate: string, index: number): void {
+  const many = rng.next() < 0.2;
+  const n = many ? 3 + rng.int(3) : 1 + rng.int(2);
+  for (let k = 0; k < n; k++) {
+    // Every seventh place has a report on the latest date, so that filter is never empty.
+    const daysBack = k === 0 && index % 7 === 0 ? 0 : rng.int(WINDOW_DAYS);
+    const type = rng.next() < 0.3 ? 2 : 1;
+    write.addReport(placeId, type, addDays(latestDate, -daysBack));
+  }
+}
+
+/** Fills an empty database; the same options always give the same rows. */
+export function seedDatabase(db: Db, options: SeedOptions): void {
+  const rng = new Prng(options.seed ?? 20220409);
+  const factory = new PoiFactory(rng);
+  const write = writers(db);
+  const shanghai = CITIES[0]!;
+  db.transaction(() => {
+    const pois = [
+      ...squarePois(rng, factory, shanghai),
+      ...CITIES.flatMap((city) => cityPois(rng, factory, city)),
+    ];
+    let placeId = 0;
+    for (const poi of pois) {
+      write.addPoi(poi);
+      if (poi.typecode.startsWith('12') && rng.next() < 0.45) {
+        placeId++;
+        write.addPlace({ id: placeId, name: `${poi.adname}${poi.name}`, lat: poi.lat, log: poi.lng });
+        addReports(rng, write, placeId, options.latestDate, placeId);
+      }
+    }
+  })();
+}
