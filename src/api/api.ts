@@ -1,16 +1,40 @@
-// PLACEHOLDER signatures: the requests are being built; keep these names and types.
-
-import type { Homem } from '../beans/homem';
-import type { JsonValue } from '../brask/json';
+// The data-service facade: the report service and the place search, through DemonHttp.
+import { Homem } from '../beans/homem';
+import { DemonHttp } from '../brask/request/demon_http';
 import type { QueryParams } from '../brask/request/query';
-
-const notYet = (): never => {
-  throw new Error('not built yet');
-};
+import { settings } from '../settings';
 
 export const Api = {
-  getHomeData: (_query: QueryParams): Promise<Homem> => notYet(),
-  getLatestDate: (): Promise<string> => notYet(),
-  getLocationByKw: (_params: QueryParams): Promise<JsonValue> => notYet(),
-  getAround: (_params: QueryParams): Promise<JsonValue> => notYet(),
+  /** Reports near a point: query `time`, `type`, `lat`, `log`, `distance` in that order. */
+  async getHomeData(query: QueryParams): Promise<Homem> {
+    const data = await DemonHttp.instance().get(`${settings.reportBaseUrl}/api/yq/nearby/list2`, {
+      params: query,
+      isLoading: true,
+    });
+    return Homem.fromJson(data);
+  },
+
+  /** The date of the latest report, such as 2022-04-09. */
+  async getLatestDate(): Promise<string> {
+    const data = await DemonHttp.instance().get(`${settings.reportBaseUrl}/api/yq/latest/date`);
+    if (typeof data !== 'string') throw new TypeError('the latest date must be a text');
+    return data;
+  },
+
+  /** Keyword search; the answer as decoded (numbers as LosslessNumber), read by `readPlaceAnswer`. */
+  getLocationByKw(params: QueryParams): Promise<unknown> {
+    return DemonHttp.instance().get(`${settings.placeSearchBaseUrl}/v5/place/text`, {
+      params,
+      isCustomReponse: true,
+      isLoading: true,
+    });
+  },
+
+  /** Around search; `location` is "lng,lat" written with `formatReal`. */
+  getAround(params: QueryParams): Promise<unknown> {
+    return DemonHttp.instance().get(`${settings.placeSearchBaseUrl}/v5/place/around`, {
+      params,
+      isCustomReponse: true,
+    });
+  },
 };
