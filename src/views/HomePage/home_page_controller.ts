@@ -1,11 +1,70 @@
-// PLACEHOLDER surface: the controller's logic is being built; keep these names and types.
-import { signal } from '@preact/signals';
+// The home screen's state and logic: the query, the start-up chain of the map, the position fix,
+// loading and merging the reports, the markers, the radius outline and the camera.
+import { type Signal, signal } from '@preact/signals';
+import { Api } from '../../api/api';
 import { Homem } from '../../beans/homem';
-import type { MapController, MapMarker, MapPolygon, MapType } from '../../platform/map/types';
+import { MapMarks } from '../../beans/map_marks';
+import { real } from '../../brask/request/query';
+import {
+  type LocationClient,
+  type LocationOption,
+  type LocationResult,
+  type LocationService,
+  locationService,
+} from '../../platform/location';
+import { latLng } from '../../platform/map/coords';
+import type { LatLng, MapController, MapMarker, MapPolygon, MapType } from '../../platform/map/types';
+import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
+import { getReal, positionStore, setReal } from '../../platform/position_store';
+import type { PreferencesStore } from '../../platform/preferences';
+import { settings } from '../../settings';
+import { UIHelper } from '../../utils/ui_helper';
+import { Utils } from '../../utils/utils';
+import { mergeByPlace } from './merge_by_place';
+
+const DAY_MS = 86_400_000;
+/** Metres of one degree on a sphere of radius 6371000.79 m. */
+const METRES_PER_DEGREE = 111194.94043265983;
+const CAMERA_MS = 250;
+/** Half-opaque #F44336. */
+const OUTLINE_STROKE = 0x80f44336;
+
+export interface HomePageApi {
+  getHomeData: typeof Api.getHomeData;
+  getLatestDate: typeof Api.getLatestDate;
+}
+
+export interface HomePageDeps {
+  api?: HomePageApi;
+  location?: LocationService;
+  permissions?: RequestPermissions;
+  /** The position store; read when first needed, since it is opened at start-up. */
+  positionStore?: () => PreferencesStore;
+  iconBytes?: (path: string) => Promise<Uint8Array>;
+  now?: () => number;
+  debug?: (...line: unknown[]) => void;
+}
+
+/** A decimal text as a real number; undefined for anything else ("", "abc", "1e", " 1"). */
+function readReal(text: string): number | undefined {
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+let polygonIds = 0;
 
 export class HomePageController {
+  readonly _locationClient: LocationClient;
   _mapController: MapController | undefined;
   readonly mapType = signal<MapType>('standard');
+  marks: readonly MapMarks[] = [];
+  readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
+  log = 0;
+  lat = 0;
+  /** Window start, sent as the query's `time`. */
+  time: string;
+  readonly latestDate: Signal<string>;
   readonly placeName = signal('您的位置');
   readonly polygons = signal<ReadonlyMap<string, MapPolygon>>(new Map());
   readonly markers = signal<readonly MapMarker[]>([]);
@@ -13,30 +72,266 @@ export class HomePageController {
   readonly queryTime = signal(1);
   readonly reportType = signal(1);
   readonly result = signal<Homem>(new Homem());
-  readonly latestDate = signal('');
   approvalTexts: string[] = [];
   /** The explicit update signal: its value changes each time the controller asks for a redraw. */
   readonly updateSignal = signal(0);
-  lat = 0;
-  log = 0;
 
+  private readonly api: HomePageApi;
+  private readonly requestPermissions: RequestPermissions;
+  private readonly store: () => PreferencesStore;
+  private readonly iconBytes: (path: string) => Promise<Uint8Array>;
+  private readonly now: () => number;
+  private readonly debug: (...line: unknown[]) => void;
+  // Loads and marker builds are numbered so that an overtaken one changes nothing.
+  private loadCount = 0;
+  private buildCount = 0;
+
+  constructor(deps: HomePageDeps = {}) {
+    this.api = deps.api ?? Api;
+    this.requestPermissions = deps.permissions ?? requestPermissions;
+    this.store = deps.positionStore ?? positionStore;
+    this.iconBytes = deps.iconBytes ?? UIHelper.getBytesFromAsset;
+    this.now = deps.now ?? Date.now;
+    this.debug = deps.debug ?? console.debug;
+    const yesterday = Utils.parseTime(this.now() - DAY_MS).slice(0, 10);
+    this.time = yesterday;
+    this.latestDate = signal(yesterday);
+
+    const location = deps.location ?? locationService;
+    location.setApiKey(settings.amapAndroidKey, settings.amapIosKey);
+    location.updatePrivacyAgree(true);
+    location.updatePrivacyShow(true, true);
+    this._locationClient = location.createClient();
+  }
+
+  /** The map view's creation callback; a failed step ends the chain here. */
   async onMapCreated(controller: MapController): Promise<void> {
     this._mapController = controller;
+    try {
+      const latest = await this.api.getLatestDate();
+      this.latestDate.value = latest;
+      this.time = latest;
+      await this.getApprovalNumber();
+      await this.registerListener();
+    } catch (error) {
+      this.debug('start-up of the map stopped:', error);
+    }
   }
-  setQueryTime(_q: number): void {}
-  async loadData(): Promise<void> {}
-  rescaleDistance(_options: { dis?: number; offset?: number } = {}): void {}
-  gotoMapPoint(_index: number): void {}
-  panToCurrentLocation(): void {}
+
+  async getApprovalNumber(): Promise<void> {
+    const map = this.requireMap();
+    const content = (await map.getMapContentApprovalNumber()) ?? '';
+    const satellite = (await map.getSatelliteImageApprovalNumber()) ?? '';
+    this.approvalTexts.push(content, satellite);
+    this.updateSignal.value++;
+  }
+
+  async registerListener(): Promise<void> {
+    await this._handlePermission();
+    this._locationClient.onLocationChanged((result) => this._onLocationChanged(result));
+    this._setLocationOption();
+    this._locationClient.startLocation();
+  }
+
+  async _handlePermission(): Promise<void> {
+    const statuses = await this.requestPermissions(this.permissions);
+    for (const [permission, status] of statuses) this.debug(`${permission} premissionStatus is ${status}`);
+  }
+
+  _setLocationOption(): void {
+    const option: LocationOption = {
+      locationInterval: 2000,
+      needAddress: true,
+      locationMode: 'highAccuracy',
+      geoLanguage: 'zh',
+      onceLocation: true,
+      pausesLocationUpdatesAutomatically: false,
+      desiredAccuracy: 'best',
+      distanceFilter: -1,
+      desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
+      fullAccuracyPurposeKey: 'AMapLocationScene',
+    };
+    this._locationClient.setLocationOption(option);
+  }
+
+  _onLocationChanged(result: LocationResult): void {
+    for (const [name, text] of result) {
+      if (name !== 'longitude' && name !== 'latitude') continue;
+      const value = readReal(text);
+      if (value === undefined) {
+        this.debug(`unreadable ${name} in a location result:`, text);
+        return;
+      }
+      if (name === 'longitude') {
+        this.log = value;
+        void setReal(this.store(), 'long', value);
+      } else {
+        this.lat = value;
+        void setReal(this.store(), 'lat', value);
+      }
+    }
+    void this.loadData();
+    this.moveTo(latLng(this.lat, this.log));
+  }
+
+  setQueryTime(q: number): void {
+    this.reportType.value = q === 4 ? 2 : q === 0 ? 0 : 1;
+    this.queryTime.value = q;
+    if (q === 0 || q === 4) this.time = '2001-01-01';
+    else if (q === 2) this.time = Utils.parseTime(this.now() - 3 * DAY_MS);
+    else if (q === 3) this.time = Utils.parseTime(this.now() - 7 * DAY_MS);
+    else this.time = this.latestDate.value;
+    void this.loadData();
+  }
+
+  /** Loads the result of the current query; taps call it without waiting, so its failures end here. */
+  async loadData(): Promise<void> {
+    const load = ++this.loadCount;
+    const query = {
+      time: this.time,
+      type: this.reportType.value,
+      lat: real(this.lat),
+      log: real(this.log),
+      distance: this.radius.value * 1000,
+    };
+    try {
+      const answer = await this.api.getHomeData(query);
+      if (load !== this.loadCount) return;
+      if (answer.persons === undefined) throw new TypeError('the answer has no persons');
+      const persons = mergeByPlace(answer.persons, (ms) => this.parseTimeToMD1(ms));
+      const marks = persons.map((record) => MapMarks.fromPersons(record));
+      answer.persons = persons;
+      this.marks = marks;
+      this._addMarker(marks).catch((error: unknown) => this.debug('markers not built:', error));
+      this.result.value = answer;
+      this.refreshMap(this.lat, this.log, this.radius.value);
+    } catch (error) {
+      this.debug('load failed:', error);
+    }
+  }
+
+  rescaleDistance({ dis = 0, offset = 1 }: { dis?: number; offset?: number } = {}): void {
+    if (dis !== 0) this.radius.value = dis;
+    else this.radius.value = Math.max(1, this.radius.value + offset);
+    void this.loadData();
+  }
+
+  gotoMapPoint(index: number): void {
+    const marker = this.markers.value[index];
+    if (marker === undefined) return;
+    this.moveTo(marker.position);
+  }
+
+  panToCurrentLocation(): void {
+    const store = this.store();
+    const log = getReal(store, 'long');
+    const lat = getReal(store, 'lat');
+    if (log === undefined || lat === undefined) return;
+    this.log = log;
+    this.lat = lat;
+    this.placeName.value = '您的位置';
+    void this.loadData();
+  }
+
   parseTimeToMD(ms: number): string {
     const d = new Date(ms);
     return `${d.getMonth() + 1}月${d.getDate()}日`;
   }
+
   parseTimeToMD1(ms: number): string {
     const d = new Date(ms);
     return `${d.getMonth() + 1}.${d.getDate()}`;
   }
+
+  /** Whole metres; a fraction is dropped. */
   parseDistance(m: number): string {
-    return m >= 1000 ? `${(m / 1000).toFixed(1)}公里` : `${m}米`;
+    const metres = Math.trunc(m);
+    // toFixed rounds the exact double to nearest, ties away from zero.
+    return metres >= 1000 ? `${(metres / 1000).toFixed(1)}公里` : `${metres}米`;
+  }
+
+  /** Builds the markers of `marks` and shows them all at once, unless a newer build has started. */
+  async _addMarker(marks: readonly MapMarks[]): Promise<void> {
+    const build = ++this.buildCount;
+    // The icons decode side by side; each mark still gets its own bytes.
+    const icons = await Promise.all(marks.map((mark) => this.iconBytes(mark.icon)));
+    if (build !== this.buildCount) return;
+    this.markers.value = marks.map((mark, i) => ({
+      position: latLng(mark.lat, mark.log),
+      icon: icons[i] ?? new Uint8Array([0]),
+      infoWindow: { title: mark.title, snippet: mark.Summary },
+      // A tap opens the information window, which the map view does by itself.
+      onTap: () => {},
+    }));
+    this.updateSignal.value++;
+  }
+
+  /** Camera to the box that holds the radius around the point, then the outline. */
+  refreshMap(latitude: number, longitude: number, radius: number): void {
+    const map = this._mapController;
+    if (map === undefined) return;
+    const d = (((radius * 1000) / 1000) * 57.29577951308232) / 6372.797;
+    const c = Math.cos((latitude * Math.PI) / 180);
+    this.settle(
+      map.moveCamera(
+        {
+          kind: 'bounds',
+          southwest: latLng(latitude - d, longitude - d / c),
+          northeast: latLng(latitude + d, longitude + d / c),
+          padding: 10,
+        },
+        CAMERA_MS,
+      ),
+    );
+    this._add();
+  }
+
+  /** 360 points of a circle of `radius` km, point 0 due east, point 90 due north. */
+  _createPoints(latitude: number, longitude: number, radius: number): LatLng[] {
+    const m = radius * 1000;
+    const k = Math.cos((latitude * Math.PI) / 180);
+    const points: LatLng[] = [];
+    for (let i = 0; i < 360; i++) {
+      const theta = i * 0.017453292519943295;
+      points.push(
+        latLng(
+          latitude + (m * Math.sin(theta)) / METRES_PER_DEGREE,
+          longitude + (m * Math.cos(theta)) / (METRES_PER_DEGREE * k),
+        ),
+      );
+    }
+    return points;
+  }
+
+  _add(): void {
+    const id = `polygon_${++polygonIds}`;
+    const outline: MapPolygon = {
+      id,
+      points: this._createPoints(this.lat, this.log, this.radius.value),
+      strokeColor: OUTLINE_STROKE,
+      strokeWidth: 2,
+      fillColor: 0x00000000,
+      joinType: 'bevel',
+      visible: true,
+    };
+    this.polygons.value = new Map([[id, outline]]);
+  }
+
+  private moveTo(target: LatLng): void {
+    const map = this._mapController;
+    if (map === undefined) return;
+    this.settle(
+      map.moveCamera({ kind: 'position', position: { target, zoom: 13, bearing: 0, tilt: 0 } }, CAMERA_MS),
+    );
+  }
+
+  /** Camera moves are started, not waited for; a failed one ends here. */
+  private settle(move: Promise<void>): void {
+    move.catch((error: unknown) => this.debug('camera move failed:', error));
+  }
+
+  private requireMap(): MapController {
+    if (this._mapController === undefined) throw new Error('the map view has not been created');
+    return this._mapController;
   }
 }

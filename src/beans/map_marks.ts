@@ -1,0 +1,31 @@
+// One marker to draw: a merged place with the icon of its report kind.
+import type { Persons } from './homem';
+
+export const iconForType = (type: number): string =>
+  type === 1 ? 'assets/mark.png' : type === 2 ? 'assets/mark1.png' : 'assets/mark2.png';
+
+export class MapMarks {
+  readonly icon: string;
+
+  constructor(
+    readonly lat: number,
+    readonly log: number,
+    readonly type: number,
+    readonly title: string,
+    readonly Summary: string,
+  ) {
+    this.icon = iconForType(type);
+  }
+
+  /** The mark of a merged record; a record without `location_id` names no place and cannot be drawn. */
+  static fromPersons(record: Persons): MapMarks {
+    if (record.location_id === undefined) throw new TypeError('a reported place has no location_id');
+    return new MapMarks(
+      record.lat ?? 0,
+      record.log ?? 0,
+      record.type ?? 1,
+      record.shortLocation ?? '',
+      record.reportDates ?? '',
+    );
+  }
+}

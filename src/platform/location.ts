@@ -1,0 +1,239 @@
+// The location service shaped like the AMap SDK's: a client per owner, options, a single fix or
+// updates, results as named texts. Positions come from @capacitor/geolocation (the browser's
+// geolocation on the web) in WGS-84 and are delivered in GCJ-02, the datum of the data and tiles.
+import { Geolocation, type Position } from '@capacitor/geolocation';
+import gcoord from 'gcoord';
+import { settings } from '../settings';
+
+export interface LocationOption {
+  locationInterval: number;
+  needAddress: boolean;
+  locationMode: 'highAccuracy' | 'batterySaving' | 'deviceSensors';
+  geoLanguage: 'zh' | 'en' | 'default';
+  onceLocation: boolean;
+  pausesLocationUpdatesAutomatically: boolean;
+  desiredAccuracy:
+    | 'best'
+    | 'bestForNavigation'
+    | 'nearestTenMeters'
+    | 'hundredMeters'
+    | 'kilometer'
+    | 'threeKilometers';
+  distanceFilter: number;
+  desiredLocationAccuracyAuthorizationMode: 'fullAccuracy' | 'reduceAccuracy';
+  fullAccuracyPurposeKey: string;
+}
+
+/** Named texts in delivery order: "latitude" and "longitude" on a fix, "errorCode" and "errorInfo" on a failure. */
+export type LocationResult = ReadonlyMap<string, string>;
+
+export interface LocationSubscription {
+  cancel(): void;
+}
+
+export interface LocationClient {
+  setLocationOption(option: LocationOption): void;
+  startLocation(): void;
+  stopLocation(): void;
+  onLocationChanged(handler: (result: LocationResult) => void): LocationSubscription;
+  destroy(): void;
+}
+
+/** Where a client takes its fixes from: WGS-84 degrees and accuracy in metres. */
+export interface PositionSource {
+  current(highAccuracy: boolean): Promise<Position>;
+  watch(
+    highAccuracy: boolean,
+    onFix: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): Promise<() => void>;
+}
+
+export const capacitorSource: PositionSource = {
+  current: (enableHighAccuracy) => Geolocation.getCurrentPosition({ enableHighAccuracy, timeout: 10_000 }),
+  async watch(enableHighAccuracy, onFix, onError) {
+    const id = await Geolocation.watchPosition({ enableHighAccuracy, timeout: 10_000 }, (position, error) => {
+      if (position) onFix(position);
+      else onError(error);
+    });
+    return () => void Geolocation.clearWatch({ id });
+  },
+};
+
+interface Privacy {
+  apiKeys: { android: string; ios: string } | undefined;
+  hasContains: boolean;
+  hasShow: boolean;
+  hasAgree: boolean;
+}
+
+const privacy: Privacy = { apiKeys: undefined, hasContains: false, hasShow: false, hasAgree: false };
+
+export function setApiKey(android: string, ios: string): void {
+  privacy.apiKeys = { android, ios };
+}
+
+/** The privacy statement names the SDK (`hasContains`) and was shown to the user (`hasShow`). */
+export function updatePrivacyShow(hasContains: boolean, hasShow: boolean): void {
+  privacy.hasContains = hasContains;
+  privacy.hasShow = hasShow;
+}
+
+export function updatePrivacyAgree(hasAgree: boolean): void {
+  privacy.hasAgree = hasAgree;
+}
+
+export function locationPrivacy(): Readonly<Privacy> {
+  return { ...privacy };
+}
+
+/** The SDK refuses to locate until its privacy statement is shown and agreed to; so does this one. */
+const PRIVACY_ERROR = '555570';
+
+const defaultOption: LocationOption = {
+  locationInterval: 2000,
+  needAddress: true,
+  locationMode: 'highAccuracy',
+  geoLanguage: 'default',
+  onceLocation: false,
+  pausesLocationUpdatesAutomatically: false,
+  desiredAccuracy: 'best',
+  distanceFilter: -1,
+  desiredLocationAccuracyAuthorizationMode: 'fullAccuracy',
+  fullAccuracyPurposeKey: '',
+};
+
+function fixResult(latitude: number, longitude: number, accuracy: number, at: number): LocationResult {
+  return new Map([
+    ['callbackTime', new Date().toISOString()],
+    ['locationTime', new Date(at).toISOString()],
+    ['latitude', String(latitude)],
+    ['longitude', String(longitude)],
+    ['accuracy', String(accuracy)],
+    ['locationType', '1'],
+  ]);
+}
+
+function errorResult(code: string, info: string): LocationResult {
+  return new Map([
+    ['callbackTime', new Date().toISOString()],
+    ['errorCode', code],
+    ['errorInfo', info],
+  ]);
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error
+    ? error.message
+    : typeof error === 'object' && error !== null && 'message' in error
+      ? String(error.message)
+      : String(error);
+
+/** "lat,lng" in GCJ-02, or undefined when the text is empty or unreadable. */
+export function readSimulatedPosition(text: string): { latitude: number; longitude: number } | undefined {
+  const parts = text.split(',').map((part) => part.trim());
+  if (parts.length !== 2 || parts.some((part) => !/^[+-]?\d+(\.\d+)?$/.test(part))) return undefined;
+  const [latitude, longitude] = parts.map(Number) as [number, number];
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
+
+export interface LocationClientOptions {
+  source?: PositionSource;
+  /** "lat,lng" in GCJ-02 used in place of the device's position; empty for the device. */
+  simulatedPosition?: string;
+}
+
+export function createLocationClient(options: LocationClientOptions = {}): LocationClient {
+  const source = options.source ?? capacitorSource;
+  const simulated = options.simulatedPosition ?? settings.simulatedPosition;
+  const handlers = new Set<(result: LocationResult) => void>();
+  let option = defaultOption;
+  let stopWatch: (() => void) | undefined;
+  // Bumped by stop and destroy, so a fix that lands afterwards is dropped.
+  let run = 0;
+  let destroyed = false;
+
+  const deliver = (at: number, result: LocationResult) => {
+    if (at !== run || destroyed) return;
+    for (const handler of [...handlers]) handler(result);
+  };
+  const fromWgs = (at: number, position: Position) => {
+    const [longitude, latitude] = gcoord.transform(
+      [position.coords.longitude, position.coords.latitude],
+      gcoord.WGS84,
+      gcoord.GCJ02,
+    );
+    deliver(at, fixResult(latitude, longitude, position.coords.accuracy, position.timestamp));
+  };
+
+  return {
+    setLocationOption(next) {
+      option = { ...next };
+    },
+    startLocation() {
+      if (destroyed) throw new Error('the location client is destroyed');
+      const at = ++run;
+      stopWatch?.();
+      stopWatch = undefined;
+      const later = (result: LocationResult) => queueMicrotask(() => deliver(at, result));
+      if (!privacy.hasAgree || !privacy.hasShow || !privacy.hasContains) {
+        later(errorResult(PRIVACY_ERROR, 'the privacy statement is not shown or not agreed to'));
+        return;
+      }
+      if (simulated !== '') {
+        const position = readSimulatedPosition(simulated);
+        later(
+          position === undefined
+            ? errorResult('12', `unreadable simulated position ${JSON.stringify(simulated)}`)
+            : fixResult(position.latitude, position.longitude, 10, Date.now()),
+        );
+        return;
+      }
+      const highAccuracy =
+        option.locationMode === 'highAccuracy' || option.desiredAccuracy.startsWith('best');
+      const failed = (error: unknown) => deliver(at, errorResult('12', messageOf(error)));
+      if (option.onceLocation) {
+        source.current(highAccuracy).then((position) => fromWgs(at, position), failed);
+        return;
+      }
+      source
+        .watch(highAccuracy, (position) => fromWgs(at, position), failed)
+        .then((stop) => {
+          if (at === run && !destroyed) stopWatch = stop;
+          else stop();
+        }, failed);
+    },
+    stopLocation() {
+      run++;
+      stopWatch?.();
+      stopWatch = undefined;
+    },
+    onLocationChanged(handler) {
+      // A wrapper per subscription, so subscribing one function twice gives two cancellable entries.
+      const entry = (result: LocationResult) => handler(result);
+      handlers.add(entry);
+      return { cancel: () => void handlers.delete(entry) };
+    },
+    destroy() {
+      this.stopLocation();
+      destroyed = true;
+      handlers.clear();
+    },
+  };
+}
+
+/** The module as one value, for owners that take the service as a constructor argument. */
+export interface LocationService {
+  setApiKey(android: string, ios: string): void;
+  updatePrivacyShow(hasContains: boolean, hasShow: boolean): void;
+  updatePrivacyAgree(hasAgree: boolean): void;
+  createClient(): LocationClient;
+}
+
+export const locationService: LocationService = {
+  setApiKey,
+  updatePrivacyShow,
+  updatePrivacyAgree,
+  createClient: () => createLocationClient(),
+};
