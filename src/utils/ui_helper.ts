@@ -1,4 +1,11 @@
-// PLACEHOLDER signature: asset decoding is being built; keep this name and type.
+// Image assets as the PNG bytes a map marker icon takes, 100 pixels wide.
+import { assetPng } from '../platform/image';
+
+const iconWidth = 100;
+
 export const UIHelper = {
-  getBytesFromAsset: (_path: string): Promise<Uint8Array> => Promise.reject(new Error('not built yet')),
+  /** Loads, decodes and encodes anew on every call; one byte 0 when encoding yields nothing. */
+  async getBytesFromAsset(path: string): Promise<Uint8Array> {
+    return (await assetPng(path, iconWidth)) ?? new Uint8Array([0]);
+  },
 };
