@@ -1,0 +1,327 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LocationSearchModel } from '../../beans/location_search_model';
+import type { QueryParams } from '../../brask/request/query';
+import type { LocationClient, LocationOption, LocationResult } from '../../platform/location';
+import type { CameraUpdate, MapController } from '../../platform/map/types';
+import type { Permission, PermissionStatus } from '../../platform/permissions';
+import { settings } from '../../settings';
+import { ChooseLocationPageController } from './choose_location_page_controller';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+class FakeClient implements LocationClient {
+  readonly events: string[] = [];
+  options: LocationOption | undefined;
+  handlers = new Set<(result: LocationResult) => void>();
+  setLocationOption(option: LocationOption) {
+    this.options = option;
+    this.events.push('options');
+  }
+  startLocation() {
+    this.events.push('start');
+  }
+  stopLocation() {
+    this.events.push('stop');
+  }
+  onLocationChanged(handler: (result: LocationResult) => void) {
+    this.handlers.add(handler);
+    this.events.push('subscribe');
+    return {
+      cancel: () => {
+        this.handlers.delete(handler);
+        this.events.push('cancel');
+      },
+    };
+  }
+  destroy() {
+    this.events.push('destroy');
+  }
+  emit(...entries: [string, string][]) {
+    for (const handler of this.handlers) handler(new Map(entries));
+  }
+}
+
+interface Call {
+  path: 'around' | 'text';
+  params: QueryParams;
+  answer: Deferred<unknown>;
+}
+
+function harness(permissionAnswer = Promise.resolve(new Map<Permission, PermissionStatus>())) {
+  const client = new FakeClient();
+  const calls: Call[] = [];
+  const log: string[] = [];
+  const camera: CameraUpdate[] = [];
+  let toasts = 0;
+  let asked: readonly Permission[] | undefined;
+  const request = (path: Call['path']) => (params: QueryParams) => {
+    const answer = deferred<unknown>();
+    calls.push({ path, params, answer });
+    return answer.promise;
+  };
+  const controller = new ChooseLocationPageController({
+    createLocationClient: () => client,
+    requestPermissions: (list) => {
+      asked = list;
+      client.events.push('permissions');
+      return permissionAnswer;
+    },
+    getAround: request('around'),
+    getLocationByKw: request('text'),
+    toast: () => toasts++,
+    debug: (line) => log.push(line),
+  });
+  const map: MapController = {
+    moveCamera: async (update) => void camera.push(update),
+    getMapContentApprovalNumber: async () => null,
+    getSatelliteImageApprovalNumber: async () => null,
+  };
+  return {
+    client,
+    calls,
+    log,
+    camera,
+    controller,
+    map,
+    toasts: () => toasts,
+    asked: () => asked,
+    last: () => calls.at(-1)!,
+  };
+}
+
+const place = (name: string, extra: Record<string, unknown> = {}) => ({ id: `id-${name}`, name, ...extra });
+const ok = (...pois: unknown[]) => ({ info: 'OK', pois });
+const names = (c: ChooseLocationPageController) => c.results.value.map((p) => p.name);
+
+type Harness = ReturnType<typeof harness>;
+
+async function answerLast(h: Harness, answer: unknown) {
+  h.last().answer.resolve(answer);
+  await settle();
+}
+
+describe('start on map creation', () => {
+  it('asks the three permissions, logs each answer, then subscribes, sets the options and starts', async () => {
+    const h = harness(
+      Promise.resolve(
+        new Map<Permission, PermissionStatus>([
+          ['locationWhenInUse', 'denied'],
+          ['storage', 'granted'],
+          ['phone', 'denied'],
+        ]),
+      ),
+    );
+    await h.controller.onMapCreated(h.map);
+    expect(h.asked()).toEqual(['locationWhenInUse', 'storage', 'phone']);
+    expect(h.log).toEqual([
+      'locationWhenInUse premissionStatus is denied',
+      'storage premissionStatus is granted',
+      'phone premissionStatus is denied',
+    ]);
+    // A refused permission does not stop the start.
+    expect(h.client.events).toEqual(['permissions', 'subscribe', 'options', 'start']);
+    expect(h.client.options).toMatchObject({
+      onceLocation: true,
+      locationInterval: 2000,
+      distanceFilter: -1,
+      geoLanguage: 'zh',
+      desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
+      fullAccuracyPurposeKey: 'AMapLocationScene',
+    });
+  });
+});
+
+describe('position update', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = harness();
+    await h.controller.onMapCreated(h.map);
+  });
+
+  it.each([
+    [
+      'longitude first',
+      [
+        ['longitude', '121.5'],
+        ['latitude', '31'],
+      ],
+    ],
+    [
+      'latitude first',
+      [
+        ['callbackTime', 'x'],
+        ['latitude', '31'],
+        ['longitude', '121.5'],
+      ],
+    ],
+  ] satisfies [string, [string, string][]][])(
+    '(%s) moves the camera at zoom 13 before the around search answers, then lists its places',
+    async (_, entries) => {
+      h.client.emit(...entries);
+      expect(h.calls).toHaveLength(1);
+      expect(h.last().path).toBe('around');
+      expect(Object.entries(h.last().params)).toEqual([
+        ['key', settings.amapWebKey],
+        ['types', 120000],
+        ['location', '121.5,31.0'],
+      ]);
+      expect(h.camera).toEqual([
+        {
+          kind: 'position',
+          position: { target: { latitude: 31, longitude: 121.5 }, zoom: 13, bearing: 0, tilt: 0 },
+        },
+      ]);
+      expect(h.controller.lastFix.value).toEqual({ latitude: 31, longitude: 121.5 });
+
+      await answerLast(h, ok(place('A'), place('B')));
+      expect(names(h.controller)).toEqual(['A', 'B']);
+      expect(h.controller.selected.value.name).toBe('A');
+    },
+  );
+
+  it('an update without coordinates searches at the stored ones (0, 0 at first) and is no fix', () => {
+    h.client.emit(['errorCode', '12'], ['errorInfo', 'denied']);
+    expect(h.last().params.location).toBe('0.0,0.0');
+    expect(h.camera).toHaveLength(1);
+    expect(h.controller.lastFix.value).toBeUndefined();
+  });
+
+  it('an update with an unreadable coordinate changes nothing and starts nothing', () => {
+    h.client.emit(['longitude', '121.5'], ['latitude', 'north']);
+    expect([h.calls.length, h.camera.length]).toEqual([0, 0]);
+    expect([h.controller.longitude, h.controller.latitude]).toEqual([0, 0]);
+  });
+});
+
+describe('keyword search', () => {
+  it('an empty keyword shows the toast and sends nothing; blanks are sent as typed', async () => {
+    const h = harness();
+    await h.controller.loadKeywords('');
+    expect([h.toasts(), h.calls.length]).toEqual([1, 0]);
+
+    void h.controller.loadKeywords('  ');
+    expect(h.last().path).toBe('text');
+    expect(Object.entries(h.last().params)).toEqual([
+      ['key', settings.amapWebKey],
+      ['keywords', '  '],
+    ]);
+    expect(h.toasts()).toBe(1);
+  });
+
+  it('an answer with places replaces the list and selects its first place', async () => {
+    const h = harness();
+    void h.controller.loadKeywords('人民广场');
+    await answerLast(h, ok(place('人民广场', { location: '121.475,31.232' }), place('B')));
+    expect(names(h.controller)).toEqual(['人民广场', 'B']);
+    expect(h.controller.selected.value.toJson()).toMatchObject({
+      name: '人民广场',
+      location: '121.475,31.232',
+    });
+  });
+});
+
+describe('answers that are refused or unreadable', () => {
+  it.each([
+    ['a refused key', { info: 'INVALID_USER_KEY', infocode: '10001' }, ['A'], 'A'],
+    ['no places', ok(), [], 'A'],
+    ['no "pois"', { info: 'OK' }, ['A'], 'A'],
+    ['a place with a number', ok(place('X'), { name: 'Y', adcode: 310101 }), ['A'], 'A'],
+    ['no body', null, ['A'], 'A'],
+  ])('%s: list %j, selected %s', async (_, answer, listed, selected) => {
+    const h = harness();
+    void h.controller.loadKeywords('first');
+    await answerLast(h, ok(place('A')));
+    const search = h.controller.loadKeywords('second');
+    await answerLast(h, answer);
+    await expect(search).resolves.toBeUndefined();
+    expect(names(h.controller)).toEqual(listed);
+    expect(h.controller.selected.value.name).toBe(selected);
+  });
+
+  it('a transport failure ends inside the search and changes nothing', async () => {
+    const h = harness();
+    void h.controller.loadKeywords('first');
+    await answerLast(h, ok(place('A')));
+    const search = h.controller.loadKeywords('second');
+    h.last().answer.reject(new TypeError('Failed to fetch'));
+    await expect(search).resolves.toBeUndefined();
+    expect(names(h.controller)).toEqual(['A']);
+  });
+});
+
+describe('the newest search wins', () => {
+  it('drops an around answer that lands after a keyword search started', async () => {
+    const h = harness();
+    await h.controller.onMapCreated(h.map);
+    h.client.emit(['longitude', '121.5'], ['latitude', '31.2']);
+    const around = h.last();
+    void h.controller.loadKeywords('人民广场');
+    await answerLast(h, ok(place('keyword')));
+    around.answer.resolve(ok(place('around')));
+    await settle();
+    expect(names(h.controller)).toEqual(['keyword']);
+    expect(h.controller.selected.value.name).toBe('keyword');
+  });
+
+  it('drops an older keyword answer, whether it lands before or after the newer one', async () => {
+    const h = harness();
+    void h.controller.loadKeywords('old');
+    const older = h.last();
+    void h.controller.loadKeywords('new');
+    older.answer.resolve(ok(place('old')));
+    await settle();
+    expect(names(h.controller)).toEqual([]);
+    await answerLast(h, ok(place('new')));
+    expect(names(h.controller)).toEqual(['new']);
+  });
+});
+
+describe('selection and close', () => {
+  it('a row selection replaces the selected place and signals the change', () => {
+    const h = harness();
+    const picked = LocationSearchModel.fromJson(place('B'));
+    const before = h.controller.changed.value;
+    h.controller.select(picked);
+    expect(h.controller.selected.value).toBe(picked);
+    expect(h.controller.changed.value).not.toBe(before);
+  });
+
+  it('close cancels the subscription and destroys the client; answers after it are dropped', async () => {
+    const h = harness();
+    await h.controller.onMapCreated(h.map);
+    h.client.emit(['longitude', '121.5'], ['latitude', '31.2']);
+    h.controller.onClose();
+    expect(h.client.events.slice(-2)).toEqual(['cancel', 'destroy']);
+    await answerLast(h, ok(place('late')));
+    expect(names(h.controller)).toEqual([]);
+  });
+
+  it.each([
+    ['before the map exists', false],
+    ['while the permission question is open', true],
+  ])('closed %s, only the client is destroyed and nothing starts', async (_, mapCreated) => {
+    const permission = deferred<Map<Permission, PermissionStatus>>();
+    const h = harness(permission.promise);
+    const started = mapCreated ? h.controller.onMapCreated(h.map) : undefined;
+    h.controller.onClose();
+    permission.resolve(new Map());
+    await started;
+    expect(h.client.events.filter((event) => event !== 'permissions')).toEqual(['destroy']);
+  });
+});

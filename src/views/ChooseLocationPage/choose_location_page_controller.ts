@@ -1,0 +1,173 @@
+// State and logic of the location chooser: one fix through its own location client, the around
+// search there, keyword searches on request, the list of places and the selected one.
+import { signal } from '@preact/signals';
+import { Api } from '../../api/api';
+import { LocationSearchModel, readPlaceAnswer } from '../../beans/location_search_model';
+import type { QueryParams } from '../../brask/request/query';
+import { formatReal } from '../../brask/request/query_string';
+import {
+  createLocationClient,
+  type LocationClient,
+  type LocationOption,
+  type LocationResult,
+  type LocationSubscription,
+} from '../../platform/location';
+import { latLng } from '../../platform/map/coords';
+import type { LatLng, MapController } from '../../platform/map/types';
+import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
+import { settings } from '../../settings';
+import { Utils } from '../../utils/utils';
+import { readDecimal } from './place_location';
+
+/** What the controller reaches outside itself; tests hand in fakes. */
+export interface ChooserDeps {
+  createLocationClient: () => LocationClient;
+  requestPermissions: RequestPermissions;
+  getAround: (params: QueryParams) => Promise<unknown>;
+  getLocationByKw: (params: QueryParams) => Promise<unknown>;
+  /** The fixed empty-keyword toast. */
+  toast: () => void;
+  debug: (line: string) => void;
+}
+
+const platformDeps: ChooserDeps = {
+  createLocationClient: () => createLocationClient(),
+  requestPermissions,
+  getAround: (params) => Api.getAround(params),
+  getLocationByKw: (params) => Api.getLocationByKw(params),
+  toast: () => Utils.toast(),
+  debug: (line) => console.debug(line),
+};
+
+export const chooserLocationOption: LocationOption = {
+  locationInterval: 2000,
+  needAddress: true,
+  locationMode: 'highAccuracy',
+  geoLanguage: 'zh',
+  onceLocation: true,
+  pausesLocationUpdatesAutomatically: false,
+  desiredAccuracy: 'best',
+  distanceFilter: -1,
+  desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
+  fullAccuracyPurposeKey: 'AMapLocationScene',
+};
+
+/** Place-search category of business and residential buildings. */
+const aroundTypes = 120000;
+
+export class ChooseLocationPageController {
+  private readonly _deps: ChooserDeps;
+  private readonly _locationClient: LocationClient;
+  _locationListener: LocationSubscription | undefined;
+  _mapController: MapController | undefined;
+  readonly keyword = signal('');
+  longitude = 0;
+  latitude = 0;
+  readonly results = signal<readonly LocationSearchModel[]>([]);
+  readonly selected = signal(new LocationSearchModel());
+  /** The explicit change signal: bumped when the selection changes in place (a row tap). */
+  readonly changed = signal(0);
+  /** The position of the last update that carried coordinates; undefined before any. */
+  readonly lastFix = signal<LatLng | undefined>(undefined);
+  readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
+  // Numbers the searches: an answer overtaken by a later search is dropped.
+  private _searches = 0;
+  private _closed = false;
+
+  constructor(deps: Partial<ChooserDeps> = {}) {
+    this._deps = { ...platformDeps, ...deps };
+    this._locationClient = this._deps.createLocationClient();
+  }
+
+  async onMapCreated(mapController: MapController): Promise<void> {
+    this._mapController = mapController;
+    await this.registerListener();
+  }
+
+  async registerListener(): Promise<void> {
+    await this._handlePermission();
+    // The page may have closed while the permission question was open.
+    if (this._closed) return;
+    this._locationListener = this._locationClient.onLocationChanged((result) =>
+      this._onLocationChanged(result),
+    );
+    this._setLocationOption();
+    this._locationClient.startLocation();
+  }
+
+  async _handlePermission(): Promise<void> {
+    const statuses = await this._deps.requestPermissions(this.permissions);
+    for (const [permission, status] of statuses)
+      this._deps.debug(`${permission} premissionStatus is ${status}`);
+  }
+
+  _setLocationOption(): void {
+    this._locationClient.setLocationOption(chooserLocationOption);
+  }
+
+  _onLocationChanged(result: LocationResult): void {
+    let { longitude, latitude } = this;
+    let fixed = false;
+    for (const [key, text] of result) {
+      if (key !== 'longitude' && key !== 'latitude') continue;
+      const value = readDecimal(text);
+      if (value === undefined) return;
+      if (key === 'longitude') longitude = value;
+      else latitude = value;
+      fixed = true;
+    }
+    this.longitude = longitude;
+    this.latitude = latitude;
+    if (fixed) this.lastFix.value = { latitude, longitude };
+    void this.loadAround();
+    void this._mapController?.moveCamera({
+      kind: 'position',
+      position: { target: latLng(latitude, longitude), zoom: 13, bearing: 0, tilt: 0 },
+    });
+  }
+
+  async loadAround(): Promise<void> {
+    const location = `${formatReal(this.longitude)},${formatReal(this.latitude)}`;
+    await this._search(() =>
+      this._deps.getAround({ key: settings.amapWebKey, types: aroundTypes, location }),
+    );
+  }
+
+  async loadKeywords(keywords: string): Promise<void> {
+    if (keywords === '') {
+      this._deps.toast();
+      return;
+    }
+    await this._search(() => this._deps.getLocationByKw({ key: settings.amapWebKey, keywords }));
+  }
+
+  private async _search(request: () => Promise<unknown>): Promise<void> {
+    const ticket = ++this._searches;
+    let places: LocationSearchModel[] | undefined;
+    try {
+      places = readPlaceAnswer(await request());
+    } catch (error) {
+      // A failed or unreadable search ends here and leaves the list as it was; the user is told nothing.
+      this._deps.debug(`place search dropped: ${String(error)}`);
+      return;
+    }
+    if (places === undefined || ticket !== this._searches) return;
+    this.results.value = places;
+    const first = places[0];
+    if (first) this.selected.value = first;
+  }
+
+  /** Makes `place` the selected one and signals the list to redraw. */
+  select(place: LocationSearchModel): void {
+    this.selected.value = place;
+    this.changed.value++;
+  }
+
+  onClose(): void {
+    this._closed = true;
+    this._searches++;
+    this._locationListener?.cancel();
+    this._locationListener = undefined;
+    this._locationClient.destroy();
+  }
+}
