@@ -30,9 +30,10 @@ export function parseNearbyQuery(query: QueryText, maxDistance: number): Parsed<
   if (fromDay === undefined)
     return fail('参数 time 不是有效的日期或时间（YYYY-MM-DD 或 YYYY-MM-DD HH:MM:SS）');
 
-  const type = number(query, 'type');
-  if (typeof type === 'string') return fail(type);
-  if (type !== 0 && type !== 1 && type !== 2) return fail('参数 type 只能是 0、1 或 2');
+  const typeText = query.type;
+  if (typeText === undefined || typeText === '') return fail('缺少参数 type');
+  const type = typeText === '0' ? 0 : typeText === '1' ? 1 : typeText === '2' ? 2 : undefined;
+  if (type === undefined) return fail('参数 type 只能是 0、1 或 2');
 
   const lat = number(query, 'lat');
   if (typeof lat === 'string') return fail(lat);
