@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import type { Db } from './database.ts';
+import { ImportFailed, importReports } from './report_import.ts';
+import { fixtureDb } from './test_fixture.ts';
+
+function snapshot(db: Db) {
+  return {
+    places: db.prepare('SELECT * FROM report_places ORDER BY id').all(),
+    boxes: db.prepare('SELECT count(*) AS n FROM report_place_box').get(),
+    reports: db.prepare('SELECT place_id, type, log_date FROM reports ORDER BY id').all(),
+  };
+}
+
+const existing = () =>
+  fixtureDb([{ id: 5, name: '黄浦区福安小区', lat: 31.23, log: 121.47, reports: [[1, '2022-04-01']] }]);
+
+function failuresOf(run: () => unknown): { line: number; message: string }[] {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof ImportFailed) return error.failures;
+    throw error;
+  }
+  throw new Error('expected the import to fail');
+}
+
+describe('importReports', () => {
+  it('adds reports, reusing places by id or by name and position', () => {
+    const db = existing();
+    const csv = [
+      'location,lat,log,type,log_date,location_id',
+      '黄浦区福安小区,31.23,121.47,2,2022-04-02,5',
+      '"静安区,康乐花园",31.24,121.45,1,2022-04-03,',
+      '"静安区,康乐花园",31.24,121.45,2,2022-04-04,',
+      '黄浦区福安小区,31.23,121.47,1,2022-04-01,',
+      '新地点,30.5,114.3,1,2022-04-05,42',
+    ].join('\r\n');
+    expect(importReports(db, csv)).toEqual({ imported: 4, duplicates: 1 });
+    const after = snapshot(db);
+    expect(after.places).toEqual([
+      { id: 5, name: '黄浦区福安小区', lat: 31.23, log: 121.47 },
+      { id: 6, name: '静安区,康乐花园', lat: 31.24, log: 121.45 },
+      { id: 42, name: '新地点', lat: 30.5, log: 114.3 },
+    ]);
+    expect(after.boxes).toEqual({ n: 3 });
+    expect(after.reports).toHaveLength(5);
+  });
+
+  it('lists every bad row with its line and leaves the database as it was', () => {
+    const db = existing();
+    const before = snapshot(db);
+    const csv = [
+      'location,lat,log,type,log_date',
+      '好的一行,31.2,121.4,1,2022-04-02',
+      ',31.2,121.4,1,2022-04-02',
+      '纬度错,91,121.4,1,2022-04-02',
+      '"多行',
+      '名称",31.2,abc,3,2022-02-30',
+      '列数不对,31.2',
+      '又一行好的,31.3,121.5,2,2022-04-03',
+    ].join('\n');
+    const failures = failuresOf(() => importReports(db, csv));
+    expect(failures.map((f) => f.line)).toEqual([3, 4, 5, 7]);
+    expect(failures[0]?.message).toContain('location');
+    expect(failures[1]?.message).toContain('lat');
+    expect(failures[2]?.message).toMatch(/log[\s\S]*type[\s\S]*log_date/);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it('refuses a location_id that belongs to another place', () => {
+    const db = existing();
+    const before = snapshot(db);
+    const failures = failuresOf(() =>
+      importReports(
+        db,
+        'location,lat,log,type,log_date,location_id\n新地点,31.5,121.5,1,2022-04-02,7\n别处,31,121,1,2022-04-02,5\n',
+      ),
+    );
+    expect(failures).toEqual([{ line: 3, message: expect.stringContaining('location_id 5') }]);
+    expect(snapshot(db)).toEqual(before);
+  });
+
+  it.each([
+    ['', 1, '表头'],
+    ['location,lat,type,log_date\n', 1, 'log'],
+    ['location,lat,log,type,log_date,city\n', 1, 'city'],
+    ['location,lat,log,type,log_date\n"未闭合,1,1,1,2022-04-01\n', 2, '引号'],
+  ])('refuses the file %j', (csv, line, word) => {
+    const failures = failuresOf(() => importReports(existing(), csv));
+    expect(failures[0]).toEqual({ line, message: expect.stringContaining(word) });
+  });
+});
