@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { render } from '../assets-src/raster';
+import { assetDir, renderAll } from './render-assets';
+
+const shipped = (name: string) => PNG.sync.read(readFileSync(join(assetDir, name)));
+const alpha = (png: PNG, x: number, y: number) => png.data[(y * png.width + x) * 4 + 3] ?? 0;
+
+describe('icons', () => {
+  it('ship as the rendering of their sources', () => {
+    for (const [name, bytes] of renderAll()) {
+      expect(
+        shipped(name).data.equals(PNG.sync.read(bytes).data),
+        `${name} is stale: re-run the script`,
+      ).toBe(true);
+    }
+  });
+
+  it('are 64 × 80 pins tipped at the bottom centre, and 64 × 64 buttons', () => {
+    for (const name of ['mark.png', 'mark1.png', 'mark2.png']) {
+      const png = shipped(name);
+      expect([png.width, png.height]).toEqual([64, 80]);
+      expect(alpha(png, 32, 72), `${name} tip`).toBeGreaterThan(128);
+      expect(alpha(png, 0, 0) + alpha(png, 63, 79), `${name} corners`).toBe(0);
+    }
+    for (const name of ['search.png', 'back2current.png', 'laba.png', 'cur.png']) {
+      expect([shipped(name).width, shipped(name).height]).toEqual([64, 64]);
+    }
+  });
+
+  it('tell the three report kinds apart by shape alone', () => {
+    const masks = ['mark.png', 'mark1.png', 'mark2.png'].map((name) => {
+      const png = shipped(name);
+      return Array.from({ length: png.width * png.height }, (_, i) => (png.data[i * 4 + 3] ?? 0) > 128);
+    });
+    for (const [a, b] of [
+      [0, 1],
+      [0, 2],
+      [1, 2],
+    ] as const) {
+      const differing = masks[a]?.filter((opaque, i) => opaque !== masks[b]?.[i]).length ?? 0;
+      expect(differing, `pins ${a} and ${b}`).toBeGreaterThan(300);
+    }
+  });
+});
+
+describe('render', () => {
+  it('antialiases an edge that halves a pixel and composites layers over each other', () => {
+    const { data } = render({
+      width: 2,
+      height: 1,
+      shapes: [
+        {
+          kind: 'polygon',
+          points: [
+            [0, 0],
+            [1.5, 0],
+            [1.5, 1],
+            [0, 1],
+          ],
+          fill: '#FF0000',
+        },
+        {
+          kind: 'polygon',
+          points: [
+            [0, 0],
+            [1, 0],
+            [1, 1],
+            [0, 1],
+          ],
+          fill: '#0000FF80',
+        },
+      ],
+    });
+    expect([...data]).toEqual([127, 0, 128, 255, 255, 0, 0, 128]);
+  });
+});
