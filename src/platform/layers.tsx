@@ -5,7 +5,8 @@ import type { ComponentChildren, VNode } from 'preact';
 
 export type LayerKind = 'page' | 'dialog' | 'loading' | 'toast';
 
-const order: Record<LayerKind, number> = { page: 0, dialog: 1, loading: 2, toast: 3 };
+// Pages and dialogs are one stack of routes: a page pushed from a dialog is drawn over it.
+const order: Record<LayerKind, number> = { page: 0, dialog: 0, loading: 2, toast: 3 };
 
 interface Layer {
   id: number;

@@ -22,7 +22,7 @@ export function platformId(): PlatformId {
   return Capacitor.getPlatform();
 }
 
+/** Whether native plugins answer: the real runtime, whatever the override says the app's rules see. */
 export function isNative(): boolean {
-  const id = platformId();
-  return id === 'android' || id === 'ios';
+  return Capacitor.isNativePlatform();
 }

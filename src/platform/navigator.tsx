@@ -1,0 +1,147 @@
+// A page stack of our own: each pushed page is a layer over the current screen and one entry of the
+// browser's history, so the browser's back, the Android back button and the page's own back control
+// all close the top page, and the push resolves with the value the page closed with.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { VNode } from 'preact';
+import { addLayer, type LayerHandle } from './layers';
+
+export type PageRender<T> = (close: (result?: T) => void) => VNode;
+
+export interface Navigator {
+  push<T>(render: PageRender<T>): Promise<T | undefined>;
+  /** Closes the top page with `result`; nothing happens when no page is pushed. */
+  pop(result?: unknown): void;
+  depth(): number;
+}
+
+/** The part of the browser's history the stack keeps in step with. */
+export interface HistoryPort {
+  readonly length: number;
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+export interface NavigatorDeps {
+  history: HistoryPort;
+  /** Calls `listener` on each history traversal (popstate); returns its removal. */
+  onPopState(listener: () => void): () => void;
+  /** Android's back button; returns its removal. Without a listener the system's default (exit) holds. */
+  onBackButton(listener: () => void): () => void;
+  addLayer(render: () => VNode): LayerHandle;
+}
+
+interface Entry {
+  layer: LayerHandle;
+  settle: (result: unknown) => void;
+  /** history.length right after this page's entry was pushed. */
+  historyLength: number;
+}
+
+const depthKey = 'vicinorPageDepth';
+
+/** The stack depth a history entry was written with; entries of others count as the bottom. */
+function depthOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null || !(depthKey in state)) return 0;
+  const depth: unknown = Reflect.get(state, depthKey);
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+export function createNavigator(deps: NavigatorDeps): Navigator {
+  const stack: Entry[] = [];
+  let removeBackButton: (() => void) | undefined;
+
+  const remove = (from: number, result: unknown) => {
+    const closing = stack.splice(from).reverse();
+    for (const [at, entry] of closing.entries()) {
+      entry.layer.remove();
+      entry.settle(at === closing.length - 1 ? result : undefined);
+    }
+    if (stack.length === 0) {
+      removeBackButton?.();
+      removeBackButton = undefined;
+    }
+  };
+
+  /**
+   * Closes the pages from `from` up and steps history back over their entries, and over any that a
+   * cross-origin frame added after them (history.length counts those; a page cannot see them otherwise).
+   */
+  const close = (from: number, result: unknown) => {
+    const bottom = stack[from];
+    if (!bottom) return;
+    const steps = 1 + Math.max(0, deps.history.length - bottom.historyLength);
+    remove(from, result);
+    deps.history.go(-steps);
+  };
+
+  // A traversal to an entry written at a lower depth closes the pages above it.
+  deps.onPopState(() => {
+    const depth = depthOf(deps.history.state);
+    if (depth < stack.length) remove(depth, undefined);
+  });
+
+  return {
+    push<T>(render: PageRender<T>): Promise<T | undefined> {
+      return new Promise<T | undefined>((resolve) => {
+        const entry: Entry = {
+          layer: { remove() {} },
+          settle: (result) => resolve(result as T | undefined),
+          historyLength: 0,
+        };
+        const closeThis = (result?: T) => {
+          const at = stack.indexOf(entry);
+          if (at >= 0) close(at, result);
+        };
+        stack.push(entry);
+        deps.history.pushState({ [depthKey]: stack.length }, '');
+        entry.historyLength = deps.history.length;
+        entry.layer = deps.addLayer(() => render(closeThis));
+        removeBackButton ??= deps.onBackButton(() => {
+          if (stack.length > 0) close(stack.length - 1, undefined);
+        });
+      });
+    },
+    pop(result?: unknown) {
+      if (stack.length > 0) close(stack.length - 1, result);
+    },
+    depth: () => stack.length,
+  };
+}
+
+function browserDeps(): NavigatorDeps {
+  return {
+    history: globalThis.history,
+    onPopState(listener) {
+      globalThis.addEventListener('popstate', listener);
+      return () => globalThis.removeEventListener('popstate', listener);
+    },
+    onBackButton(listener) {
+      if (Capacitor.getPlatform() !== 'android') return () => {};
+      const handle = App.addListener('backButton', listener);
+      return () => void handle.then((registered) => registered.remove());
+    },
+    addLayer: (render) => addLayer('page', render),
+  };
+}
+
+let instance: Navigator | undefined;
+
+function navigator(): Navigator {
+  instance ??= createNavigator(browserDeps());
+  return instance;
+}
+
+/** Tests hand their own stack to the code that pushes pages. */
+export function setNavigator(replacement: Navigator | undefined): void {
+  instance = replacement;
+}
+
+export function push<T>(render: PageRender<T>): Promise<T | undefined> {
+  return navigator().push(render);
+}
+
+export function pop(result?: unknown): void {
+  navigator().pop(result);
+}
