@@ -1,4 +1,6 @@
 // The map with its three controls over the lower right corner.
+import { useMemo } from 'preact/hooks';
+import { MapView } from '../../platform/map/map_view';
 import type { CameraPosition } from '../../platform/map/types';
 import type { HomeView } from './home_view';
 
@@ -12,16 +14,16 @@ const initialCamera: CameraPosition = {
 };
 
 function HomeMap({ view }: Props) {
-  const mapType = view.mapType.value;
-  const markers = view.markers.value;
-  const polygons = [...view.polygons.value.values()];
+  const polygons = view.polygons.value;
+  const polygonList = useMemo(() => [...polygons.values()], [polygons]);
   return (
-    <div
+    <MapView
       class="home-map-view"
-      data-map-type={mapType}
-      data-markers={markers.length}
-      data-polygons={polygons.length}
-      data-initial-zoom={initialCamera.zoom}
+      initialCamera={initialCamera}
+      mapType={view.mapType.value}
+      markers={view.markers.value}
+      polygons={polygonList}
+      onMapCreated={(controller) => void view.onMapCreated(controller)}
     />
   );
 }
