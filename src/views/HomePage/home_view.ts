@@ -21,4 +21,7 @@ export type HomeView = Pick<
   | 'parseTimeToMD'
   | 'parseTimeToMD1'
   | 'parseDistance'
+  | 'lat'
+  | 'log'
+  | 'loadData'
 >;

@@ -1,0 +1,125 @@
+// The location chooser: a small map at the user's position, a keyword search and the places found.
+import { useEffect, useState } from 'preact/hooks';
+import type { PlaceJson } from '../../beans/location_search_model';
+import { Get } from '../../platform/locator';
+import { MapView } from '../../platform/map/map_view';
+import type { CameraPosition } from '../../platform/map/types';
+import { ChooseLocationPageController } from './choose_location_page_controller';
+import { isSelectedRow, placeRowDetail } from './place_row';
+import './choose_location_page.css';
+
+export interface ChooseLocationProps {
+  /** Closes the page: with the chosen place's key–value form, or with nothing. */
+  close: (result?: PlaceJson) => void;
+  /** The home list's distance text, so both screens write distances alike. */
+  formatDistance: (metres: number) => string;
+}
+
+const initialCamera: CameraPosition = {
+  target: { latitude: 39.909187, longitude: 116.39745099999999 },
+  zoom: 10,
+  bearing: 0,
+  tilt: 0,
+};
+
+type Props = { controller: ChooseLocationPageController };
+
+function MapArea({ controller, close }: Props & Pick<ChooseLocationProps, 'close'>) {
+  return (
+    <section class="chooser-map">
+      <MapView
+        class="chooser-map-view"
+        initialCamera={initialCamera}
+        mapType="standard"
+        onMapCreated={(mapController) => void controller.onMapCreated(mapController)}
+      />
+      <div class="chooser-bar">
+        <button type="button" class="chooser-cancel" onClick={() => close()}>
+          取消
+        </button>
+        <button type="button" class="chooser-done" onClick={() => close(controller.selected.value.toJson())}>
+          完成
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function SearchRow({ controller }: Props) {
+  return (
+    <div class="chooser-search">
+      <img src="assets/search.png" alt="" width={30} height={30} />
+      <input
+        class="chooser-keyword"
+        type="text"
+        placeholder="请输入地址"
+        aria-label="请输入地址"
+        onInput={(event) => {
+          controller.keyword.value = event.currentTarget.value;
+        }}
+      />
+      <button
+        type="button"
+        class="chooser-go"
+        onClick={() => void controller.loadKeywords(controller.keyword.value)}
+      >
+        搜索
+      </button>
+    </div>
+  );
+}
+
+function ResultList({ controller, formatDistance }: Props & Pick<ChooseLocationProps, 'formatDistance'>) {
+  // Read so that a row tap, which changes the selection in place, redraws the list.
+  controller.changed.value;
+  const selected = controller.selected.value;
+  const fix = controller.lastFix.value;
+  return (
+    <ul class="chooser-list" aria-label="地点">
+      {controller.results.value.map((place, index) => {
+        const marked = isSelectedRow(place, selected);
+        return (
+          <li key={index} class="chooser-item">
+            <button
+              type="button"
+              class="chooser-row"
+              aria-current={marked ? 'true' : undefined}
+              onClick={() => controller.select(place)}
+            >
+              <span class="chooser-row-text">
+                <span class="chooser-row-name">{place.name ?? ''}</span>
+                <span class="chooser-row-detail">{placeRowDetail(place, fix, formatDistance)}</span>
+              </span>
+              {marked && <img class="chooser-row-mark" src="assets/cur.png" alt="" width={20} height={20} />}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+export function ChooseLocation({ close, formatDistance }: ChooseLocationProps) {
+  const [controller] = useState(() =>
+    Get.putIfAbsent(ChooseLocationPageController, () => new ChooseLocationPageController()),
+  );
+  useEffect(
+    () => () => {
+      // Only this page's own controller goes; a later page may already have registered its own.
+      if (
+        Get.isRegistered(ChooseLocationPageController) &&
+        Get.find(ChooseLocationPageController) === controller
+      ) {
+        Get.delete(ChooseLocationPageController);
+      }
+    },
+    [controller],
+  );
+  return (
+    <div class="chooser" data-screen="chooser">
+      <MapArea controller={controller} close={close} />
+      <SearchRow controller={controller} />
+      <ResultList controller={controller} formatDistance={formatDistance} />
+    </div>
+  );
+}
