@@ -1,12 +1,12 @@
 // The one way the app makes HTTP requests: url completion, the loading overlay, strict
 // decoding of the reply and the back end's envelope.
 import ky, { type KyInstance } from 'ky';
-import { parse } from 'lossless-json';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { Get } from '../../platform/locator';
 import { showToast } from '../../platform/toast';
 import { IDemonConfig } from '../idemon_config';
 import { ApiResponse, EnvelopeError } from './api_response';
+import { decodeBody } from './decode_body';
 import type { QueryParams } from './query';
 import { encodeQuery } from './query_string';
 import { RequestInterceptor } from './request_interceptor';
@@ -23,11 +23,6 @@ export interface GetOptions {
 const extras = { refresh: false, noCache: true, cacheKey: null, cacheDisk: false };
 
 const busyText = '服务器繁忙';
-
-/** The decoded body: null for an empty one; numbers stay as their written text (LosslessNumber). */
-export function decodeBody(text: string): unknown {
-  return text.trim() === '' ? null : parse(text);
-}
 
 export class DemonHttp {
   private static _instance: DemonHttp | undefined;
@@ -72,22 +67,28 @@ export class DemonHttp {
   ): Promise<unknown> {
     if (isLoading) showLoading();
     const token = this.createCancelToken();
-    let body: unknown;
+    let text: string;
     try {
       const response = await this.client.get(completeUrl(url), {
         searchParams: params === undefined ? undefined : encodeQuery(params),
         signal: token.signal,
         context: extras,
       });
-      body = decodeBody(await response.text());
+      text = await response.text();
     } finally {
       if (isLoading) hideLoading();
       // Also after a failure, so the list does not grow with every failed request.
       this.cancelTokens.splice(this.cancelTokens.indexOf(token), 1);
     }
-    if (body === null || isCustomReponse) return body;
-    return unwrap(ApiResponse.fromJson(body), body);
+    return readReply(text, isCustomReponse);
   }
+}
+
+/** What a request yields for a reply text that arrived with a 2xx status: decoded, then unwrapped. */
+export function readReply(text: string, isCustomReponse: boolean): unknown {
+  const body = decodeBody(text);
+  if (body === null || isCustomReponse) return body;
+  return unwrap(ApiResponse.fromJson(body), body);
 }
 
 /** A path without a scheme is completed with the configured back end's base URL. */
