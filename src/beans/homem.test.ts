@@ -160,7 +160,7 @@ describe('strict reading of random answers', () => {
         }
         expect(Homem.fromJson(parse(stringify(record.toJson()) ?? ''))).toEqual(record);
       }),
-      { numRuns: 500 },
+      { numRuns: 500, examples: [['{"persons":[{"type":-0,"lat":-0.0}]}']] },
     );
   });
 });

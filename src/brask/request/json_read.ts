@@ -39,7 +39,8 @@ export function readWhole(json: JsonObject, key: string, at = ''): number | unde
   const n = Number(value.value);
   // An identifier past 2^53 would silently turn into another one.
   if (!Number.isSafeInteger(n)) return fail(at, key, 'a whole number within ±2^53', value);
-  return n;
+  // "-0" is the whole number 0; a signed zero would not survive writing.
+  return n === 0 ? 0 : n;
 }
 
 /** A number written with a fraction part or an exponent (7.0, not 7). */
