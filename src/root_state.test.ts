@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DemonSp } from './brask/demon_sp';
 import { EventBusModel, eventBus } from './brask/events';
-import { firstScreen, MyApp, readFirstOpen } from './my_app';
 import { memoryBackend, openPreferences } from './platform/preferences';
+import { firstScreen, RootState, readFirstOpen } from './root_state';
 
 async function openWith(stored?: string) {
   DemonSp.resetForTests();
@@ -14,6 +14,16 @@ async function openWith(stored?: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => DemonSp.resetForTests());
+
+class Probe extends RootState {
+  redraws = 0;
+  build() {
+    return null;
+  }
+  override forceUpdate(): void {
+    this.redraws++;
+  }
+}
 
 describe('first screen', () => {
   it.each([
@@ -34,17 +44,10 @@ describe('first screen', () => {
     'a stored flag %s that is not a boolean stops start-up',
     async (stored) => {
       await openWith(stored);
-      expect(() => new MyApp({})).toThrow(stored === 'null-ish' ? SyntaxError : TypeError);
+      expect(() => new Probe({})).toThrow(stored === 'null-ish' ? SyntaxError : TypeError);
     },
   );
 });
-
-class Probe extends MyApp {
-  redraws = 0;
-  override forceUpdate(): void {
-    this.redraws++;
-  }
-}
 
 describe('root events', () => {
   it('rebuilds on "updateIsFirstOpen" only, taking its value, and stops listening when disposed', async () => {
