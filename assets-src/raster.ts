@@ -1,5 +1,5 @@
 // Renders a drawing to RGBA pixels, antialiased by sampling each pixel on a 4 × 4 grid.
-import type { Colour, Drawing, Point, Shape } from './shapes';
+import type { Colour, Drawing, Shape } from './shapes';
 
 const grid = 4;
 
@@ -18,29 +18,33 @@ function parseColour(colour: Colour): [number, number, number, number] {
   return [(rgb >> 16) & 255, (rgb >> 8) & 255, rgb & 255, alpha / 255];
 }
 
-function insidePolygon(points: readonly Point[], x: number, y: number): boolean {
+function insidePolygon(xs: Float64Array, ys: Float64Array, x: number, y: number): boolean {
   let inside = false;
-  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-    const [xi, yi] = points[i] ?? [0, 0];
-    const [xj, yj] = points[j] ?? [0, 0];
+  for (let i = 0, j = xs.length - 1; i < xs.length; j = i++) {
+    const xi = xs[i] ?? 0;
+    const yi = ys[i] ?? 0;
+    const xj = xs[j] ?? 0;
+    const yj = ys[j] ?? 0;
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
 }
 
 function nearPolyline(
-  points: readonly Point[],
+  xs: Float64Array,
+  ys: Float64Array,
   closed: boolean,
   half: number,
   x: number,
   y: number,
-): boolean {
-  const count = closed ? points.length : points.length - 1;
+) {
+  const count = closed ? xs.length : xs.length - 1;
   for (let i = 0; i < count; i++) {
-    const [ax, ay] = points[i] ?? [0, 0];
-    const [bx, by] = points[(i + 1) % points.length] ?? [0, 0];
-    const dx = bx - ax;
-    const dy = by - ay;
+    const next = (i + 1) % xs.length;
+    const ax = xs[i] ?? 0;
+    const ay = ys[i] ?? 0;
+    const dx = (xs[next] ?? 0) - ax;
+    const dy = (ys[next] ?? 0) - ay;
     const length2 = dx * dx + dy * dy;
     const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / length2));
     const px = ax + t * dx - x;
@@ -51,14 +55,31 @@ function nearPolyline(
 }
 
 function covers(shape: Shape): (x: number, y: number) => boolean {
-  switch (shape.kind) {
-    case 'circle':
-      return (x, y) => (x - shape.cx) ** 2 + (y - shape.cy) ** 2 <= shape.r ** 2;
-    case 'polygon':
-      return (x, y) => insidePolygon(shape.points, x, y);
-    case 'stroke':
-      return (x, y) => nearPolyline(shape.points, shape.closed ?? false, shape.width / 2, x, y);
+  if (shape.kind === 'circle') return (x, y) => (x - shape.cx) ** 2 + (y - shape.cy) ** 2 <= shape.r ** 2;
+  const xs = Float64Array.from(shape.points, ([x]) => x);
+  const ys = Float64Array.from(shape.points, ([, y]) => y);
+  if (shape.kind === 'polygon') return (x, y) => insidePolygon(xs, ys, x, y);
+  const closed = shape.closed ?? false;
+  return (x, y) => nearPolyline(xs, ys, closed, shape.width / 2, x, y);
+}
+
+/** The pixels a shape may touch, as [x0, y0, x1, y1) clipped to the image. */
+function bounds(shape: Shape, width: number, height: number): [number, number, number, number] {
+  let box: [number, number, number, number];
+  if (shape.kind === 'circle') {
+    box = [shape.cx - shape.r, shape.cy - shape.r, shape.cx + shape.r, shape.cy + shape.r];
+  } else {
+    const pad = shape.kind === 'stroke' ? shape.width / 2 : 0;
+    const xs = shape.points.map(([x]) => x);
+    const ys = shape.points.map(([, y]) => y);
+    box = [Math.min(...xs) - pad, Math.min(...ys) - pad, Math.max(...xs) + pad, Math.max(...ys) + pad];
   }
+  return [
+    Math.max(0, Math.floor(box[0])),
+    Math.max(0, Math.floor(box[1])),
+    Math.min(width, Math.ceil(box[2]) + 1),
+    Math.min(height, Math.ceil(box[3]) + 1),
+  ];
 }
 
 export function render(drawing: Drawing): Pixels {
@@ -68,8 +89,9 @@ export function render(drawing: Drawing): Pixels {
   for (const shape of drawing.shapes) {
     const [r, g, b, a] = parseColour(shape.kind === 'stroke' ? shape.colour : shape.fill);
     const inside = covers(shape);
-    for (let py = 0; py < height; py++) {
-      for (let px = 0; px < width; px++) {
+    const [x0, y0, x1, y1] = bounds(shape, width, height);
+    for (let py = y0; py < y1; py++) {
+      for (let px = x0; px < x1; px++) {
         let hits = 0;
         for (let sy = 0; sy < grid; sy++) {
           for (let sx = 0; sx < grid; sx++) {
