@@ -7,11 +7,11 @@ const consentDialog = (page: Page) => page.getByRole('alertdialog', { name: '服
 const webViewPage = (page: Page) => page.locator('[data-page="web-view"]');
 const storedFlag = (page: Page) => page.evaluate((key) => localStorage.getItem(key), flagKey);
 
-/** A fake clock that moves only when the test says so. */
+/** A fake clock that moves only when the test says so (paused well ahead of its running start). */
 async function pausedClock(page: Page) {
   const start = new Date('2026-03-02T09:00:00+08:00');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(new Date(start.getTime() + 1));
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
 }
 
 /** Starts the app with a fake clock and lets the one-second timer fire. */
