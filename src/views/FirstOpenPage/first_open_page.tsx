@@ -3,7 +3,7 @@ import { DemonSp } from '../../brask/demon_sp';
 import { DemonState } from '../../brask/demon_state';
 import { EventBusModel, eventBus } from '../../brask/events';
 import { AlertDialog, type DialogHandle, showDialog } from '../../platform/dialog';
-import { type ExitApp, exitApp } from '../../platform/exit_app';
+import { exitApp } from '../../platform/exit_app';
 import { push } from '../../platform/navigator';
 import { cssColor } from '../../platform/toast';
 import { settings } from '../../settings';
@@ -19,12 +19,7 @@ function documentUrl(pid: string): string {
 const serviceAgreement = { url: documentUrl(settings.serviceAgreementId), title: '用户协议' } as const;
 const privacyPolicy = { url: documentUrl(settings.privacyPolicyId), title: '隐私政策' } as const;
 
-export interface FirstOpenPageProps {
-  /** Ends the app; tests hand their own. */
-  exit?: ExitApp;
-}
-
-export class _FirstOpenPageState extends DemonState<FirstOpenPageProps> {
+export class _FirstOpenPageState extends DemonState {
   timer: ReturnType<typeof setInterval> | undefined;
   private _dialog: DialogHandle | undefined;
 
@@ -48,7 +43,7 @@ export class _FirstOpenPageState extends DemonState<FirstOpenPageProps> {
 
   private _decline(): void {
     this._cancelTimer();
-    (this.props.exit ?? exitApp)();
+    exitApp();
   }
 
   private _agree(): void {
@@ -103,6 +98,6 @@ export class _FirstOpenPageState extends DemonState<FirstOpenPageProps> {
   }
 }
 
-export function FirstOpenPage(props: FirstOpenPageProps) {
-  return <_FirstOpenPageState {...props} />;
+export function FirstOpenPage() {
+  return <_FirstOpenPageState />;
 }
