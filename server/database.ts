@@ -13,7 +13,11 @@ CREATE TABLE IF NOT EXISTS report_places (
   lat REAL NOT NULL,
   log REAL NOT NULL
 );
-CREATE VIRTUAL TABLE IF NOT EXISTS report_place_box USING rtree(id, min_lat, max_lat, min_log, max_log);
+-- Besides the position, each place's first and last report day (days since 1970) per kind,
+-- -1 when it has none, so the window and kind filters are answered inside the tree.
+CREATE VIRTUAL TABLE IF NOT EXISTS report_place_box USING rtree(
+  id, min_lat, max_lat, min_log, max_log, min_day1, max_day1, min_day2, max_day2
+);
 CREATE TABLE IF NOT EXISTS reports (
   id INTEGER PRIMARY KEY,
   place_id INTEGER NOT NULL REFERENCES report_places (id),
@@ -48,6 +52,9 @@ export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // Nearby queries touch places scattered over the file; keep the hot pages in memory.
+  db.pragma('cache_size = -131072');
+  db.pragma('mmap_size = 1073741824');
   db.exec(SCHEMA);
   return db;
 }
@@ -75,14 +82,21 @@ export interface Poi {
   adcode: string;
 }
 
+const DAY = (kind: number, fn: 'min' | 'max') =>
+  `coalesce((SELECT ${fn}(julianday(r.log_date)) - 2440587.5 FROM reports AS r WHERE r.place_id = p.id AND r.type = ${kind}), -1)`;
+
+const BOX_ROWS = `INSERT OR REPLACE INTO report_place_box
+  (id, min_lat, max_lat, min_log, max_log, min_day1, max_day1, min_day2, max_day2)
+  SELECT p.id, p.lat, p.lat, p.log, p.log, ${DAY(1, 'min')}, ${DAY(1, 'max')}, ${DAY(2, 'min')}, ${DAY(2, 'max')}
+  FROM report_places AS p`;
+
 /** Prepared writers shared by the seed, the import and the tests' fixtures. */
 export function writers(db: Db) {
+  let bulk = false;
   const place = db.prepare<[number, string, number, number]>(
     'INSERT INTO report_places (id, name, lat, log) VALUES (?, ?, ?, ?)',
   );
-  const placeBox = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO report_place_box (id, min_lat, max_lat, min_log, max_log) VALUES (?, ?, ?, ?, ?)',
-  );
+  const placeBox = db.prepare<[number]>(`${BOX_ROWS} WHERE p.id = ?`);
   const report = db.prepare<[number, number, string]>(
     'INSERT OR IGNORE INTO reports (place_id, type, log_date) VALUES (?, ?, ?)',
   );
@@ -96,11 +110,21 @@ export function writers(db: Db) {
   return {
     addPlace(p: ReportPlace): void {
       place.run(p.id, p.name, p.lat, p.log);
-      placeBox.run(p.id, p.lat, p.lat, p.log, p.log);
+      placeBox.run(p.id);
     },
     /** Adds one report; false when the same place already has that report on that day. */
     addReport(placeId: number, type: number, logDate: string): boolean {
-      return report.run(placeId, type, logDate).changes === 1;
+      const added = report.run(placeId, type, logDate).changes === 1;
+      if (added && !bulk) placeBox.run(placeId);
+      return added;
+    },
+    /** Defers the tree's report days until `endBulk`, for loading many reports at once. */
+    beginBulk(): void {
+      bulk = true;
+    },
+    endBulk(): void {
+      bulk = false;
+      db.exec(BOX_ROWS);
     },
     addPoi(p: Poi): void {
       const rid = poi.run(p).lastInsertRowid;

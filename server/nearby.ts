@@ -31,22 +31,49 @@ export interface NearbyResult {
   trackCount: number;
 }
 
-// The R*Tree drives (CROSS JOIN fixes the order): the planner would otherwise start from the
-// date index and probe the tree once per report.
+// The tree's coordinates are 32-bit floats, off by well under this many metres; places whose
+// approximate distance is this close to the radius are measured again from their exact position.
+const EDGE_MARGIN_M = 5;
+
+// The R*Tree drives (CROSS JOIN fixes the order; the planner would otherwise start from the date
+// index and probe the tree once per report). It also holds each place's last report day per kind,
+// so the window, the kinds and both counts are settled without leaving the tree; only the nearest
+// places are looked up with their reports.
 export const NEARBY_SQL = `
-WITH near AS MATERIALIZED (
-  SELECT p.id, p.name, p.lat, p.log, ${sqlDistance('p.lat', 'p.log')} AS distance
-  FROM report_place_box AS b
-  CROSS JOIN report_places AS p ON p.id = b.id
-  WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_log >= @minLng AND b.min_log <= @maxLng
+WITH inside AS MATERIALIZED (
+  SELECT c.id, c.max_day1, c.max_day2, c.approx FROM (
+    SELECT b.id, b.max_day1, b.max_day2,
+      ${sqlDistance('((b.min_lat + b.max_lat) / 2.0)', '((b.min_log + b.max_log) / 2.0)')} AS approx
+    FROM report_place_box AS b
+    WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_log >= @minLng AND b.min_log <= @maxLng
+      AND ((@type IN (0, 1) AND b.max_day1 >= @day) OR (@type IN (0, 2) AND b.max_day2 >= @day))
+  ) AS c
+  WHERE c.approx <= @distance - ${EDGE_MARGIN_M}
+    OR (c.approx <= @distance + ${EDGE_MARGIN_M}
+        AND (SELECT ${sqlDistance('p.lat', 'p.log')} FROM report_places AS p WHERE p.id = c.id) <= @distance)
+),
+nearest AS MATERIALIZED (
+  SELECT id FROM inside ORDER BY approx, id LIMIT @maxPlaces
 )
-SELECT near.id, near.name, near.lat, near.log, near.distance, r.type, r.log_date
-FROM near
-CROSS JOIN reports AS r ON r.place_id = near.id AND r.log_date >= @fromDay
-WHERE near.distance <= @distance AND (@type = 0 OR r.type = @type)
+SELECT
+  (SELECT count(*) FROM inside WHERE @type IN (0, 1) AND max_day1 >= @day) AS count,
+  (SELECT count(*) FROM inside WHERE @type IN (0, 2) AND max_day2 >= @day) AS trackCount,
+  p.id, p.name, p.lat, p.log, ${sqlDistance('p.lat', 'p.log')} AS distance, r.type, r.log_date
+FROM nearest
+CROSS JOIN report_places AS p ON p.id = nearest.id
+CROSS JOIN reports AS r ON r.place_id = p.id AND r.log_date >= @fromDay
+WHERE @type = 0 OR r.type = @type
+ORDER BY distance, p.id, r.log_date, r.type
 `;
 
+/** Days since 1970 of a YYYY-MM-DD date, the unit of the tree's report days. */
+export function dayNumber(date: string): number {
+  return Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+}
+
 type Row = [
+  count: number,
+  trackCount: number,
   id: number,
   name: string,
   lat: number,
@@ -56,53 +83,34 @@ type Row = [
   logDate: string,
 ];
 
-interface PlaceReports {
-  id: number;
-  distance: number;
-  rows: Row[];
-}
-
 export function nearbyReports(db: Db, maxPlaces: number) {
   const statement = db.prepare(NEARBY_SQL).raw(true);
   return (query: NearbyQuery): NearbyResult => {
-    const box = boxAround(query.lat, query.log, query.distance);
     const rows = statement.all({
-      ...box,
+      ...boxAround(query.lat, query.log, query.distance),
       lat: query.lat,
       lng: query.log,
       fromDay: query.fromDay,
+      day: dayNumber(query.fromDay),
       distance: query.distance,
       type: query.type,
+      maxPlaces,
     }) as Row[];
-    const places = new Map<number, PlaceReports>();
-    const positionPlaces = new Set<number>();
-    const trackPlaces = new Set<number>();
-    for (const row of rows) {
-      const [id, , , , distance, type] = row;
-      let place = places.get(id);
-      if (!place) {
-        place = { id, distance, rows: [] };
-        places.set(id, place);
-      }
-      place.rows.push(row);
-      if (type === 1) positionPlaces.add(id);
-      else if (type === 2) trackPlaces.add(id);
-    }
-    const nearest = [...places.values()]
-      .sort((a, b) => a.distance - b.distance || a.id - b.id)
-      .slice(0, maxPlaces);
-    const persons: NearbyReport[] = [];
-    for (const place of nearest) {
-      place.rows.sort((a, b) => (a[6] < b[6] ? -1 : a[6] > b[6] ? 1 : a[5] - b[5]));
-      for (const [id, name, lat, log, distance, type, logDate] of place.rows) {
-        persons.push({ type, log_date: logDate, location_id: id, location: name, lat, log, distance });
-      }
-    }
-    return { persons, count: positionPlaces.size, trackCount: trackPlaces.size };
+    const persons = rows.map(([, , id, name, lat, log, distance, type, logDate]) => ({
+      type,
+      log_date: logDate,
+      location_id: id,
+      location: name,
+      lat,
+      log,
+      distance,
+    }));
+    // No row means no report in the window at all, so both counts are 0.
+    const first = rows[0];
+    return { persons, count: first?.[0] ?? 0, trackCount: first?.[1] ?? 0 };
   };
 }
 
-/** The wire form of one report: the coordinates and the distance are reals. */
 export function reportToWire(report: NearbyReport): WireObject {
   return {
     type: report.type,

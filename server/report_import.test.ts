@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from './database.ts';
+import { nearbyReports } from './nearby.ts';
 import { ImportFailed, importReports } from './report_import.ts';
 import { fixtureDb } from './test_fixture.ts';
 
@@ -44,6 +45,13 @@ describe('importReports', () => {
     ]);
     expect(after.boxes).toEqual({ n: 3 });
     expect(after.reports).toHaveLength(5);
+    // The new track of the existing place is found by a tracks-only query from its date.
+    const tracks = nearbyReports(
+      db,
+      10,
+    )({ fromDay: '2022-04-02', type: 2, lat: 31.23, log: 121.47, distance: 10 });
+    expect(tracks.persons.map((p) => [p.location_id, p.log_date])).toEqual([[5, '2022-04-02']]);
+    expect(tracks.trackCount).toBe(1);
   });
 
   it('lists every bad row with its line and leaves the database as it was', () => {

@@ -128,7 +128,19 @@ describe('nearby reports', () => {
   it('reads the R*Tree first, then places and reports by key', () => {
     const plan = db
       .prepare(`EXPLAIN QUERY PLAN ${NEARBY_SQL}`)
-      .all({ minLat: 0, maxLat: 1, minLng: 0, maxLng: 1, lat: 0, lng: 0, fromDay: D, distance: 1, type: 0 })
+      .all({
+        minLat: 0,
+        maxLat: 1,
+        minLng: 0,
+        maxLng: 1,
+        lat: 0,
+        lng: 0,
+        fromDay: D,
+        day: 1,
+        distance: 1,
+        type: 0,
+        maxPlaces: 1,
+      })
       .map((row) => String((row as { detail: unknown }).detail));
     const scans = plan.filter((d) => /^(SCAN|SEARCH)/.test(d));
     expect(scans[0]).toMatch(/^SCAN b VIRTUAL TABLE INDEX \d+:/);

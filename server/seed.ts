@@ -132,6 +132,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   const write = writers(db);
   const shanghai = CITIES[0]!;
   db.transaction(() => {
+    write.beginBulk();
     const pois = [
       ...squarePois(rng, factory, shanghai),
       ...CITIES.flatMap((city) => cityPois(rng, factory, city)),
@@ -145,5 +146,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
         addReports(rng, write, placeId, options.latestDate, placeId);
       }
     }
+    write.endBulk();
   })();
 }
