@@ -1,0 +1,152 @@
+// Generated place-search answers through the real decoding and the chooser controller: every
+// search replaces the list (and, with places, the selection) or leaves both as they were.
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DemonHttp, readReply } from '../../brask/request/demon_http';
+import type { QueryParams } from '../../brask/request/query';
+import { startTestServer, type TestServer } from '../../brask/request/test_server';
+import { expectedStore, openAppState } from '../../fuzz/app_state';
+import { describeUnexpected, watchEscapes } from '../../fuzz/failures';
+import { type PlaceValue, placeAnswer } from '../../fuzz/place_answers';
+import type { GeneratedAnswer } from '../../fuzz/report_answers';
+import type { LocationClient } from '../../platform/location';
+import { ChooseLocationPageController, type ChooserDeps } from './choose_location_page_controller';
+
+const SEED = 20220410;
+// A thousand runs take seconds, beyond the default time limit of a test.
+const LONG = 120_000;
+
+const primer = '{"info":"OK","pois":[{"id":"B1","name":"旧的一处"},{"id":"B2","name":"旧的二处"}]}';
+
+type Search = 'around' | 'keywords';
+type Fetch = (path: string, params: QueryParams, isLoading: boolean) => Promise<unknown>;
+
+function chooser(fetch: Fetch, failures: string[]) {
+  const client: LocationClient = {
+    setLocationOption: () => {},
+    startLocation: () => {},
+    stopLocation: () => {},
+    onLocationChanged: () => ({ cancel: () => {} }),
+    destroy: () => {},
+  };
+  const deps: ChooserDeps = {
+    createLocationClient: () => client,
+    requestPermissions: async () => new Map(),
+    // The two calls as the Api makes them: the around search without the overlay, keywords with it.
+    getAround: (params) => fetch('/v5/place/around', params, false),
+    getLocationByKw: (params) => fetch('/v5/place/text', params, true),
+    toast: () => failures.push('a toast'),
+    debug: (line) => failures.push(line),
+  };
+  return new ChooseLocationPageController(deps);
+}
+
+/** An error as the controller logs it ("place search dropped: TypeError: …"), back as an Error. */
+function loggedError(line: string): Error {
+  const match = /^place search dropped: (\w+): ?(.*)$/s.exec(line);
+  const error = new Error(match?.[2] ?? line);
+  error.name = match?.[1] ?? 'an unexpected log line';
+  return error;
+}
+
+async function fuzzSearches(
+  search: Search,
+  answers: fc.Arbitrary<GeneratedAnswer<PlaceValue>>,
+  numRuns: number,
+  fetch: (deliver: GeneratedAnswer<PlaceValue>) => Fetch,
+) {
+  const state = await openAppState();
+  const escapes = watchEscapes();
+  const failures: string[] = [];
+  let current: GeneratedAnswer<PlaceValue> = { text: primer, outcome: { kind: 'broken' } };
+  const controller = chooser((path, params, isLoading) => fetch(current)(path, params, isLoading), failures);
+  const run = () => (search === 'around' ? controller.loadAround() : controller.loadKeywords('人民广场'));
+  await run();
+  expect(controller.results.value).toHaveLength(2);
+  try {
+    await fc.assert(
+      fc.asyncProperty(answers, async (answer) => {
+        failures.length = 0;
+        const [results, selected] = [controller.results.value, controller.selected.value];
+        current = answer;
+        await run();
+        const { outcome } = answer;
+        if (outcome.kind === 'accepted') {
+          expect(controller.results.value).not.toBe(results);
+          expect(controller.results.value.map(({ name, id }) => ({ name, id }))).toEqual(outcome.value);
+          expect(controller.selected.value).toBe(controller.results.value[0] ?? selected);
+          expect(failures).toEqual([]);
+        } else {
+          expect(controller.results.value).toBe(results);
+          expect(controller.selected.value).toBe(selected);
+          expect(failures.map(loggedError).map(describeUnexpected).filter(Boolean)).toEqual([]);
+        }
+        // Place search never logs out, toasts or touches the stores.
+        expect(state.toasts).toEqual([]);
+        expect(state.stored()).toEqual(expectedStore(false));
+        expect(state.loading.shown).toBe(state.loading.hidden);
+        expect(escapes.escaped).toEqual([]);
+      }),
+      { seed: SEED, numRuns },
+    );
+  } finally {
+    escapes.stop();
+    state.close();
+    controller.onClose();
+  }
+}
+
+describe('decoded answers through a fake Api', () => {
+  // The reply reading of a custom reply, without a connection.
+  const fetch = (answer: { text: string }) => async () => readReply(answer.text, true);
+
+  it.each<Search>(['around', 'keywords'])(
+    '%s: each search replaces the list or leaves it',
+    async (search) => {
+      await fuzzSearches(search, placeAnswer, 1000, fetch);
+    },
+    LONG,
+  );
+});
+
+describe('answers over HTTP through DemonHttp', () => {
+  let server: TestServer;
+  let reply = { status: 200, body: '' };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.routes.set('/v5/place/around', () => reply);
+    server.routes.set('/v5/place/text', () => reply);
+  });
+  afterAll(() => server.close());
+
+  // A failed status fails the exchange whatever the body says.
+  const withStatus = fc
+    .tuple(placeAnswer, fc.constantFrom(200, 200, 200, 200, 200, 500, 404, 429))
+    .map(([answer, status]) => ({
+      ...answer,
+      status,
+      outcome: status === 200 ? answer.outcome : ({ kind: 'broken' } as const),
+    }));
+  const fetch =
+    (answer: GeneratedAnswer<PlaceValue> & { status?: number }): Fetch =>
+    (path, params, isLoading) => {
+      reply = { status: answer.status ?? 200, body: answer.text };
+      return DemonHttp.instance().get(`${server.origin}${path}`, {
+        params,
+        isCustomReponse: true,
+        isLoading,
+      });
+    };
+
+  it.each<Search>(['around', 'keywords'])(
+    '%s: each search replaces the list or leaves it',
+    async (search) => {
+      await fuzzSearches(search, withStatus, 300, fetch);
+      expect(server.arrived.at(-1)?.url).toMatch(
+        search === 'around' ? /^\/v5\/place\/around\?key=/ : /keywords=/,
+      );
+    },
+    LONG,
+  );
+});
