@@ -13,8 +13,8 @@ CREATE TABLE IF NOT EXISTS report_places (
   lat REAL NOT NULL,
   log REAL NOT NULL
 );
--- Besides the position, each place's first and last report day (days since 1970) per kind,
--- -1 when it has none, so the window and kind filters are answered inside the tree.
+-- Besides the position, each place's first and last report day per kind (days since 1970 times
+-- DAY_SCALE, 0 when it has none), so the window and kind filters are answered inside the tree.
 CREATE VIRTUAL TABLE IF NOT EXISTS report_place_box USING rtree(
   id, min_lat, max_lat, min_log, max_log, min_day1, max_day1, min_day2, max_day2
 );
@@ -82,8 +82,15 @@ export interface Poi {
   adcode: string;
 }
 
+/**
+ * Days are scaled down to the size of the coordinates' degrees: the tree's node splits weigh every
+ * dimension alike, and raw day numbers would group places by date instead of by position.
+ */
+export const DAY_SCALE = 1e-7;
+
 const DAY = (kind: number, fn: 'min' | 'max') =>
-  `coalesce((SELECT ${fn}(julianday(r.log_date)) - 2440587.5 FROM reports AS r WHERE r.place_id = p.id AND r.type = ${kind}), -1)`;
+  `coalesce((SELECT (${fn}(julianday(r.log_date)) - 2440587.5) * ${DAY_SCALE} FROM reports AS r
+   WHERE r.place_id = p.id AND r.type = ${kind}), 0)`;
 
 const BOX_ROWS = `INSERT OR REPLACE INTO report_place_box
   (id, min_lat, max_lat, min_log, max_log, min_day1, max_day1, min_day2, max_day2)

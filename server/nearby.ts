@@ -1,5 +1,5 @@
 // The nearby-report query: places within a great-circle radius, with their reports on or after a day.
-import type { Db } from './database.ts';
+import { DAY_SCALE, type Db } from './database.ts';
 import { boxAround, sqlDistance } from './geo.ts';
 import { real, type WireObject } from './wire_json.ts';
 
@@ -39,14 +39,22 @@ const EDGE_MARGIN_M = 5;
 // index and probe the tree once per report). It also holds each place's last report day per kind,
 // so the window, the kinds and both counts are settled without leaving the tree; only the nearest
 // places are looked up with their reports.
-export const NEARBY_SQL = `
+export function nearbySql(type: 0 | 1 | 2): string {
+  // A plain bound on one kind's last day is handed to the tree itself, which then skips whole nodes.
+  const kinds =
+    type === 0
+      ? '(b.max_day1 >= @day OR b.max_day2 >= @day)'
+      : type === 1
+        ? 'b.max_day1 >= @day'
+        : 'b.max_day2 >= @day';
+  return `
 WITH inside AS MATERIALIZED (
   SELECT c.id, c.max_day1, c.max_day2, c.approx FROM (
     SELECT b.id, b.max_day1, b.max_day2,
       ${sqlDistance('((b.min_lat + b.max_lat) / 2.0)', '((b.min_log + b.max_log) / 2.0)')} AS approx
     FROM report_place_box AS b
     WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_log >= @minLng AND b.min_log <= @maxLng
-      AND ((@type IN (0, 1) AND b.max_day1 >= @day) OR (@type IN (0, 2) AND b.max_day2 >= @day))
+      AND ${kinds}
   ) AS c
   WHERE c.approx <= @distance - ${EDGE_MARGIN_M}
     OR (c.approx <= @distance + ${EDGE_MARGIN_M}
@@ -65,10 +73,11 @@ CROSS JOIN reports AS r ON r.place_id = p.id AND r.log_date >= @fromDay
 WHERE @type = 0 OR r.type = @type
 ORDER BY distance, p.id, r.log_date, r.type
 `;
+}
 
-/** Days since 1970 of a YYYY-MM-DD date, the unit of the tree's report days. */
+/** The tree's bound for reports on or after a YYYY-MM-DD date; half a day early, clear of float rounding. */
 export function dayNumber(date: string): number {
-  return Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+  return (Date.parse(`${date}T00:00:00Z`) / 86_400_000 - 0.5) * DAY_SCALE;
 }
 
 type Row = [
@@ -84,9 +93,9 @@ type Row = [
 ];
 
 export function nearbyReports(db: Db, maxPlaces: number) {
-  const statement = db.prepare(NEARBY_SQL).raw(true);
+  const statements = ([0, 1, 2] as const).map((type) => db.prepare(nearbySql(type)).raw(true));
   return (query: NearbyQuery): NearbyResult => {
-    const rows = statement.all({
+    const rows = statements[query.type]!.all({
       ...boxAround(query.lat, query.log, query.distance),
       lat: query.lat,
       lng: query.log,

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { NEARBY_SQL } from './nearby.ts';
+import { nearbySql } from './nearby.ts';
 import { CENTRE, fixtureDb, fixtureServer, northOf } from './test_fixture.ts';
 
 const D = '2022-04-09';
@@ -125,9 +125,9 @@ describe('nearby reports', () => {
     await server.close();
   });
 
-  it('reads the R*Tree first, then places and reports by key', () => {
+  it.each([0, 1, 2] as const)('reads the R*Tree first, then places and reports by key (type %i)', (type) => {
     const plan = db
-      .prepare(`EXPLAIN QUERY PLAN ${NEARBY_SQL}`)
+      .prepare(`EXPLAIN QUERY PLAN ${nearbySql(type)}`)
       .all({
         minLat: 0,
         maxLat: 1,
@@ -138,7 +138,7 @@ describe('nearby reports', () => {
         fromDay: D,
         day: 1,
         distance: 1,
-        type: 0,
+        type,
         maxPlaces: 1,
       })
       .map((row) => String((row as { detail: unknown }).detail));

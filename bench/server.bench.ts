@@ -1,0 +1,174 @@
+// The reference back end's nearby query over 1,000,000 reports, against the R*Tree's own count(*)
+// over the same box (the floor) and a full scan with the distance formula; then HTTP under load.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import autocannon from 'autocannon';
+import { openDatabase, writers } from '../server/database.ts';
+import { addDays } from '../server/dates.ts';
+import { boxAround, sqlDistance } from '../server/geo.ts';
+import { dayNumber, nearbyReports } from '../server/nearby.ts';
+import { Prng } from '../server/prng.ts';
+import type { BenchRow } from './row.ts';
+
+const REPORTS = 1_000_000;
+const LATEST = '2022-04-09';
+const CENTRE = { lat: 31.2304, log: 121.4737 };
+const DB_FILE = 'bench/out/server-1m-v3.db';
+const CITIES = [
+  { lat: 31.2304, log: 121.4737, share: 0.45, spreadKm: 12 },
+  { lat: 39.9087, log: 116.3975, share: 0.2, spreadKm: 15 },
+  { lat: 23.1291, log: 113.2644, share: 0.1, spreadKm: 12 },
+  { lat: 22.5431, log: 114.0579, share: 0.1, spreadKm: 12 },
+  { lat: 30.5728, log: 104.0668, share: 0.08, spreadKm: 12 },
+  { lat: 30.5928, log: 114.3055, share: 0.07, spreadKm: 12 },
+];
+
+function pickCity(roll: number): (typeof CITIES)[number] {
+  let left = roll;
+  for (const city of CITIES) {
+    left -= city.share;
+    if (left < 0) return city;
+  }
+  return CITIES[0]!;
+}
+
+function buildDatabase(): void {
+  if (existsSync(DB_FILE)) return;
+  mkdirSync('bench/out', { recursive: true });
+  const partial = `${DB_FILE}.building`;
+  rmSync(partial, { force: true });
+  const db = openDatabase(partial);
+  const write = writers(db);
+  const rng = new Prng(7);
+  db.transaction(() => {
+    write.beginBulk();
+    let reports = 0;
+    let placeId = 0;
+    while (reports < REPORTS) {
+      const city = pickCity(rng.next());
+      // A fifth of Shanghai's places crowd the centre, as in the seed.
+      const spread = city === CITIES[0] && rng.next() < 0.2 ? 2 : city.spreadKm;
+      const lat = city.lat + (rng.normal() * spread) / 111.32;
+      const log = city.log + (rng.normal() * spread) / (111.32 * Math.cos((city.lat * Math.PI) / 180));
+      placeId++;
+      write.addPlace({ id: placeId, name: `地点${placeId}`, lat, log });
+      const n = 1 + rng.int(5);
+      for (let k = 0; k < n && reports < REPORTS; k++) {
+        if (write.addReport(placeId, rng.next() < 0.3 ? 2 : 1, addDays(LATEST, -rng.int(21)))) reports++;
+      }
+    }
+    write.endBulk();
+  })();
+  db.exec('ANALYZE');
+  db.close();
+  renameSync(partial, DB_FILE);
+  rmSync(`${partial}-wal`, { force: true });
+  rmSync(`${partial}-shm`, { force: true });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+function timeRuns(runs: number, work: () => unknown): { p50: number; p99: number } {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = process.hrtime.bigint();
+    work();
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+async function httpLoad(): Promise<BenchRow[]> {
+  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, DB_PATH: DB_FILE, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '/nonexistent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let output = '';
+    const address = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /running at (http:\/\/\S+)\//.exec(output);
+        if (match?.[1]) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    const url = `${address}/api/yq/nearby/list2?time=${LATEST}&type=1&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=3000`;
+    const result = await autocannon({ url, connections: 50, duration: 10 });
+    return [
+      {
+        name: 'HTTP nearby/list2 at 3 km, 50 connections, 10 s',
+        ratio: `${Math.round(result.requests.average)} req/s`,
+        target: '0 errors, 0 non-2xx',
+        detail: `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${result.requests.total} requests, ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
+      },
+    ];
+  } finally {
+    child.kill('SIGTERM');
+    if (child.exitCode === null) await once(child, 'exit');
+  }
+}
+
+export default async function bench(): Promise<BenchRow[]> {
+  const built = Date.now();
+  buildDatabase();
+  const buildSeconds = (Date.now() - built) / 1000;
+  const db = openDatabase(DB_FILE);
+  const nearby = nearbyReports(db, 100);
+  const boxSql = 'max_lat >= @minLat AND min_lat <= @maxLat AND max_log >= @minLng AND min_log <= @maxLng';
+  // The floor: the tree's own count over the same box and, for one kind, the same last-day bound.
+  const floors = {
+    0: db.prepare(`SELECT count(*) AS n FROM report_place_box WHERE ${boxSql}`),
+    1: db.prepare(`SELECT count(*) AS n FROM report_place_box WHERE ${boxSql} AND max_day1 >= @day`),
+  };
+  const fullScan = db.prepare(
+    `SELECT count(*) AS n FROM report_places AS p JOIN reports AS r ON r.place_id = p.id
+     WHERE r.log_date >= @fromDay AND (@type = 0 OR r.type = @type) AND ${sqlDistance('p.lat', 'p.log')} <= @distance`,
+  );
+  const cases = [
+    { km: 1, type: 0 as const, fromDay: '2001-01-01', label: 'all kinds, all dates' },
+    { km: 3, type: 0 as const, fromDay: '2001-01-01', label: 'all kinds, all dates' },
+    { km: 20, type: 0 as const, fromDay: '2001-01-01', label: 'all kinds, all dates' },
+    { km: 3, type: 1 as const, fromDay: LATEST, label: 'positions on the latest date' },
+  ];
+  const rows: BenchRow[] = [];
+  for (const { km, type, fromDay, label } of cases) {
+    const distance = km * 1000;
+    const query = { fromDay, type, ...CENTRE, distance };
+    const box = { ...boxAround(CENTRE.lat, CENTRE.log, distance), day: dayNumber(fromDay) };
+    const runs = km === 20 ? 40 : 200;
+    const result = nearby(query);
+    timeRuns(5, () => nearby(query));
+    const handler = timeRuns(runs, () => nearby(query));
+    const base = timeRuns(runs, () => floors[type].get(box));
+    const scan = timeRuns(3, () =>
+      fullScan.get({ lat: CENTRE.lat, lng: CENTRE.log, fromDay, type, distance }),
+    );
+    rows.push({
+      name: `nearby query p99 at ${km} km (${label}) vs R*Tree count(*)`,
+      ratio: `${(handler.p99 / base.p99).toFixed(1)} ×`,
+      target: km === 3 ? '≤ 5 × and p99 ≤ 5 ms' : '≤ 5 ×',
+      detail: `handler p50 ${ms(handler.p50)} p99 ${ms(handler.p99)}; floor p50 ${ms(base.p50)} p99 ${ms(base.p99)}; count ${result.count}, trackCount ${result.trackCount}, ${result.persons.length} records sent`,
+    });
+    rows.push({
+      name: `nearby query p50 at ${km} km (${label}) vs full scan`,
+      ratio: `${(handler.p50 / scan.p50).toFixed(3)} ×`,
+      detail: `handler p50 ${ms(handler.p50)}; full scan with the distance formula p50 ${ms(scan.p50)}`,
+    });
+  }
+  const reports = db.prepare('SELECT count(*) AS n FROM reports').get();
+  db.close();
+  rows.push({
+    name: 'bench database',
+    ratio: `${JSON.stringify(reports)}`,
+    detail: buildSeconds > 1 ? `built in ${buildSeconds.toFixed(0)} s` : `cached at ${DB_FILE}`,
+  });
+  rows.push(...(await httpLoad()));
+  return rows;
+}
