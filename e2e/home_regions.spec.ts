@@ -24,11 +24,11 @@ const frames = () => new Promise((done) => requestAnimationFrame(() => requestAn
 
 const cases: [change: string, redrawn: string[]][] = [
   ['radius', ['RadiusField', 'SummaryView']],
-  ['result', ['NoticeLine', 'Marquee', 'SummaryView', 'ReportList', 'ReportCard']],
+  ['result', ['NoticeLine', 'Marquee', 'SummaryView', 'ReportList']],
   ['queryTime', ['Tab', 'LatestTabLabel', 'SummaryView']],
   ['latestDate', ['LatestTabLabel', 'SummaryView']],
   ['placeName', ['PlaceField', 'SummaryView']],
-  ['mapType', ['HomeMap', 'MapTypeSwitch']],
+  ['mapType', ['HomeMap', 'MapView', 'MapTypeSwitch']],
   ['updateSignal', ['ApprovalColumn']],
 ];
 

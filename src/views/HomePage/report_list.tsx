@@ -3,9 +3,10 @@ import type { HomeView } from './home_view';
 
 type Props = { view: HomeView };
 
-function ReportCard({ view, record, index }: Props & { record: Persons; index: number }) {
+// A plain function rather than a component: a thousand rows need no component instances of their own.
+function reportCard(view: HomeView, record: Persons, index: number) {
   return (
-    <li>
+    <li key={index}>
       <button type="button" class="home-card" onClick={() => view.gotoMapPoint(index)}>
         <span class="home-card-top">
           <span class="home-card-place">
@@ -25,11 +26,5 @@ function ReportCard({ view, record, index }: Props & { record: Persons; index: n
 
 export function ReportList({ view }: Props) {
   const persons = view.result.value.persons ?? [];
-  return (
-    <ul class="home-list">
-      {persons.map((record, index) => (
-        <ReportCard key={index} view={view} record={record} index={index} />
-      ))}
-    </ul>
-  );
+  return <ul class="home-list">{persons.map((record, index) => reportCard(view, record, index))}</ul>;
 }
