@@ -1,19 +1,22 @@
 // Runs every bench/*.bench.ts in turn and prints its rows; each row's ratio is measured
 // against a baseline taken in the same run, since these machines are shared and noisy.
+// Then writes bench/out/results.json and docs/quality.md.
 import { readdirSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { qualityMarkdown, readFaultRows } from './quality_report';
 import type { BenchRow } from './row';
 
 const only = process.argv.slice(2);
-const files = readdirSync('bench')
+const allFiles = readdirSync('bench')
   .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
+const files = allFiles.filter((name) => only.length === 0 || only.some((word) => name.includes(word)));
 
 const rows: BenchRow[] = [];
+const sourced: { file: string; row: BenchRow }[] = [];
 for (const file of files) {
   console.log(`\n# ${file}`);
   const module = (await import(pathToFileURL(join('bench', file)).href)) as {
@@ -21,15 +24,22 @@ for (const file of files) {
   };
   for (const row of await module.default()) {
     rows.push(row);
+    sourced.push({ file, row });
     const target = row.target === undefined ? '' : ` (target ${row.target})`;
     console.log(`${row.name}: ${row.ratio}${target} — ${row.detail}`);
   }
 }
 
 const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, Node ${process.version}`;
+const date = new Date().toISOString();
 await mkdir('bench/out', { recursive: true });
+await writeFile('bench/out/results.json', JSON.stringify({ machine, date, rows }, null, 2));
+const faults = readFaultRows();
 await writeFile(
-  'bench/out/results.json',
-  JSON.stringify({ machine, date: new Date().toISOString(), rows }, null, 2),
+  'docs/quality.md',
+  qualityMarkdown({ machine, date, files, allFiles, rows: sourced, faults }),
 );
-console.log(`\n${rows.length} figures on ${machine}; written to bench/out/results.json`);
+console.log(
+  `\n${rows.length} figures on ${machine}; written to bench/out/results.json and, with ${faults.length} ` +
+    'figures of the fault suite, to docs/quality.md',
+);

@@ -1,4 +1,4 @@
-// The part of autocannon's API the server benchmark uses (the package ships no types).
+// The part of autocannon's API the server and load benchmarks use (the package ships no types).
 declare module 'autocannon' {
   interface Histogram {
     average: number;
@@ -11,11 +11,20 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
     non2xx: number;
+    /** Answers that `verifyBody` refused. */
+    mismatches: number;
+  }
+  interface Request {
+    method?: 'GET';
+    path: string;
   }
   interface Options {
     url: string;
     connections?: number;
     duration?: number;
+    /** Sent in turn on each connection, in place of `url`'s path. */
+    requests?: Request[];
+    verifyBody?: (body: string) => boolean;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -6,15 +6,13 @@ import { Homem } from '../src/beans/homem.ts';
 import { readPlaceAnswer } from '../src/beans/location_search_model.ts';
 import { decodeBody } from '../src/brask/request/decode_body.ts';
 import { readObject } from '../src/brask/request/json_read.ts';
+import { LONG, DECODER_RUNS as RUNS } from '../src/fuzz/runs.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_AMAP_WEB_KEY } from './config.ts';
 import { openDatabase } from './database.ts';
 import { seedDatabase } from './seed.ts';
 
 const SEED = 20220411;
-const RUNS = 1000;
-// A thousand requests take seconds, beyond the default time limit of a test.
-const LONG = 120_000;
 
 const db = openDatabase(':memory:');
 seedDatabase(db, { latestDate: '2022-04-09' });

@@ -9,12 +9,11 @@ import { expectedStore, openAppState } from '../../fuzz/app_state';
 import { describeUnexpected, watchEscapes } from '../../fuzz/failures';
 import { type PlaceValue, placeAnswer } from '../../fuzz/place_answers';
 import type { GeneratedAnswer } from '../../fuzz/report_answers';
+import { DECODER_RUNS, HTTP_RUNS, LONG } from '../../fuzz/runs';
 import type { LocationClient } from '../../platform/location';
 import { ChooseLocationPageController, type ChooserDeps } from './choose_location_page_controller';
 
 const SEED = 20220410;
-// A thousand runs take seconds, beyond the default time limit of a test.
-const LONG = 120_000;
 
 const primer = '{"info":"OK","pois":[{"id":"B1","name":"旧的一处"},{"id":"B2","name":"旧的二处"}]}';
 
@@ -103,7 +102,7 @@ describe('decoded answers through a fake Api', () => {
   it.each<Search>(['around', 'keywords'])(
     '%s: each search replaces the list or leaves it',
     async (search) => {
-      await fuzzSearches(search, placeAnswer, 1000, fetch);
+      await fuzzSearches(search, placeAnswer, DECODER_RUNS, fetch);
     },
     LONG,
   );
@@ -142,7 +141,7 @@ describe('answers over HTTP through DemonHttp', () => {
   it.each<Search>(['around', 'keywords'])(
     '%s: each search replaces the list or leaves it',
     async (search) => {
-      await fuzzSearches(search, withStatus, 300, fetch);
+      await fuzzSearches(search, withStatus, HTTP_RUNS, fetch);
       expect(server.arrived.at(-1)?.url).toMatch(
         search === 'around' ? /^\/v5\/place\/around\?key=/ : /keywords=/,
       );

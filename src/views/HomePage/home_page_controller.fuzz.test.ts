@@ -13,13 +13,12 @@ import {
   type NearbyValue,
   nearbyAnswer,
 } from '../../fuzz/report_answers';
+import { DECODER_RUNS, HTTP_RUNS, LONG } from '../../fuzz/runs';
 import type { LocationClient, LocationService } from '../../platform/location';
 import type { CameraUpdate, MapController } from '../../platform/map/types';
 import { type HomePageApi, HomePageController } from './home_page_controller';
 
 const SEED = 20220409;
-// A thousand runs take seconds, beyond the default time limit of a test.
-const LONG = 120_000;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const NOW = new Date(2022, 3, 12, 10, 11, 12).getTime();
 
@@ -214,7 +213,7 @@ describe('decoded answers through a fake Api', () => {
   it(
     'a load of "/api/yq/nearby/list2" replaces everything or nothing',
     async () => {
-      await fuzzLoads(nearbyAnswer, 1000, deliver, api);
+      await fuzzLoads(nearbyAnswer, DECODER_RUNS, deliver, api);
     },
     LONG,
   );
@@ -222,7 +221,7 @@ describe('decoded answers through a fake Api', () => {
   it(
     '"/api/yq/latest/date" sets the window start and goes on, or stops the start-up chain',
     async () => {
-      await fuzzLatestDate(1000, latestDateAnswer, deliver, api);
+      await fuzzLatestDate(DECODER_RUNS, latestDateAnswer, deliver, api);
     },
     LONG,
   );
@@ -270,7 +269,7 @@ describe('answers over HTTP through DemonHttp', () => {
   it(
     'a load of "/api/yq/nearby/list2" replaces everything or nothing',
     async () => {
-      await fuzzLoads(withStatus(nearbyAnswer), 300, deliver, api);
+      await fuzzLoads(withStatus(nearbyAnswer), HTTP_RUNS, deliver, api);
       expect(server.arrived.at(-1)?.headers.token).toBe('tok-fuzz');
     },
     LONG,
@@ -279,7 +278,7 @@ describe('answers over HTTP through DemonHttp', () => {
   it(
     '"/api/yq/latest/date" sets the window start and goes on, or stops the start-up chain',
     async () => {
-      await fuzzLatestDate(300, withStatus(latestDateAnswer), deliver, api);
+      await fuzzLatestDate(HTTP_RUNS, withStatus(latestDateAnswer), deliver, api);
     },
     LONG,
   );
