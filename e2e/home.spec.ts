@@ -93,7 +93,9 @@ test.describe('start-up', () => {
     await expect(loading(page)).toHaveCount(0);
     // Let the camera's move to the radius box end before the picture.
     await page.waitForTimeout(600);
-    await page.screenshot({ path: 'docs/home.png' });
+    // The picture in docs/ is renewed on request only, so a test run leaves the tree clean.
+    const path = process.env.UPDATE_DOCS === '1' ? 'docs/home.png' : test.info().outputPath('home.png');
+    await page.screenshot({ path });
   });
 });
 
