@@ -13,25 +13,26 @@ const shorten = (text: string | undefined): string | undefined =>
  */
 export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: number) => string): Persons[] {
   const places = new Map<number | undefined, Persons>();
-  // Reports share few distinct dates, so each text is read once per answer.
+  // Reports share few distinct dates, so each text is read once per answer; the "、" is kept with
+  // the date so that joining one more report costs a single concatenation.
   const days = new Map<string, string>();
   const merged: Persons[] = [];
   for (const record of persons) {
     const text = record.log_date;
     if (text === undefined) throw new TypeError('a report has no log_date');
-    let day = days.get(text);
-    if (day === undefined) {
-      day = toMonthDay(parseIsoDate(text));
-      days.set(text, day);
+    let joined = days.get(text);
+    if (joined === undefined) {
+      joined = `、${toMonthDay(parseIsoDate(text))}`;
+      days.set(text, joined);
     }
     const earlier = places.get(record.location_id);
     if (earlier === undefined) {
-      record.reportDates = day;
+      record.reportDates = joined.slice(1);
       record.shortLocation = shorten(record.location);
       places.set(record.location_id, record);
       merged.push(record);
     } else {
-      earlier.reportDates = `${earlier.reportDates}、${day}`;
+      earlier.reportDates += joined;
       if (record.type === 1) earlier.type = 1;
     }
   }
