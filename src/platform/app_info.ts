@@ -1,7 +1,6 @@
 // The installed app's package information and the device's information.
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
 import { settings } from '../settings';
+import { nativePlugins } from './native';
 import { isNative } from './platform_id';
 
 export interface AppInfo {
@@ -20,14 +19,26 @@ export interface AppInfoSource {
   deviceInfo(): Promise<DeviceInfo>;
 }
 
+/** What a browser tells of its device: the vendor, and the model and system version its user agent names. */
+export function webDeviceInfo(userAgent: string, vendor: string | undefined): DeviceInfo {
+  const android = /Android [\d.]+; (?:[a-z]{2}[-_][a-zA-Z]{2}; )?([^;)]+?)(?: Build\/|\))/.exec(userAgent);
+  const model = android?.[1] ?? /iPhone|iPad|iPod|Macintosh|Windows|CrOS|Linux/.exec(userAgent)?.[0];
+  const osVersion = /(?:Android |OS |Windows NT |Mac OS X )([\d._]+)/
+    .exec(userAgent)?.[1]
+    ?.replace(/_/g, '.');
+  return { manufacturer: vendor || undefined, model, osVersion };
+}
+
 export const capacitorInfoSource: AppInfoSource = {
   async appInfo() {
     // The web has no installed package: the build says which version it is.
     if (!isNative()) return { version: settings.appVersion };
-    return { version: (await App.getInfo()).version };
+    return { version: (await (await nativePlugins.app()).getInfo()).version };
   },
   async deviceInfo() {
-    const info = await Device.getInfo();
+    if (!isNative())
+      return webDeviceInfo(globalThis.navigator?.userAgent ?? '', globalThis.navigator?.vendor);
+    const info = await (await nativePlugins.device()).getInfo();
     return { manufacturer: info.manufacturer, model: info.model, osVersion: info.osVersion };
   },
 };

@@ -1,10 +1,9 @@
 // A page stack of our own: each pushed page is a layer over the current screen and one entry of the
 // browser's history, so the browser's back, the Android back button and the page's own back control
 // all close the top page, and the push resolves with the value the page closed with.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { VNode } from 'preact';
 import { addLayer, type LayerHandle } from './layers';
+import { nativePlugins, runtimePlatform } from './native';
 
 export type PageRender<T> = (close: (result?: T) => void) => VNode;
 
@@ -118,8 +117,8 @@ function browserDeps(): NavigatorDeps {
       return () => globalThis.removeEventListener('popstate', listener);
     },
     onBackButton(listener) {
-      if (Capacitor.getPlatform() !== 'android') return () => {};
-      const handle = App.addListener('backButton', listener);
+      if (runtimePlatform() !== 'android') return () => {};
+      const handle = nativePlugins.app().then((app) => app.addListener('backButton', listener));
       return () => void handle.then((registered) => registered.remove());
     },
     addLayer: (render) => addLayer('page', render),

@@ -1,6 +1,6 @@
 // A preferences store of texts: loaded into memory when opened so reads are synchronous;
 // writes change the memory copy at once and reach the device later.
-import { Preferences } from '@capacitor/preferences';
+import { isNativeRuntime, nativePlugins } from './native';
 
 export interface PreferencesStore {
   get(key: string): string | null;
@@ -17,13 +17,33 @@ export interface PreferencesBackend {
 }
 
 export const capacitorBackend: PreferencesBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await (await nativePlugins.preferences()).keys()).keys,
+  get: async (key) => (await (await nativePlugins.preferences()).get({ key })).value,
+  set: async (key, value) => (await nativePlugins.preferences()).set({ key, value }),
+  remove: async (key) => (await nativePlugins.preferences()).remove({ key }),
 };
 
-let defaultBackend: PreferencesBackend = capacitorBackend;
+// The same layout as the preferences plugin's own web store, so data written by either reads in both.
+const webPrefix = 'CapacitorStorage.';
+
+export function webStorageBackend(storage: Storage): PreferencesBackend {
+  return {
+    keys: async () =>
+      Object.keys(storage)
+        .filter((key) => key.startsWith(webPrefix))
+        .map((key) => key.slice(webPrefix.length)),
+    get: async (key) => storage.getItem(webPrefix + key),
+    set: async (key, value) => storage.setItem(webPrefix + key, value),
+    remove: async (key) => storage.removeItem(webPrefix + key),
+  };
+}
+
+let defaultBackend: PreferencesBackend | undefined;
+
+function deviceBackend(): PreferencesBackend {
+  defaultBackend ??= isNativeRuntime() ? capacitorBackend : webStorageBackend(globalThis.localStorage);
+  return defaultBackend;
+}
 
 /** Tests replace the device store with an in-memory one. */
 export function setPreferencesBackend(backend: PreferencesBackend): void {
@@ -54,7 +74,7 @@ export function memoryBackend(initial: Record<string, string> = {}): Preferences
  */
 export async function openPreferences(
   namespace: string,
-  backend: PreferencesBackend = defaultBackend,
+  backend: PreferencesBackend = deviceBackend(),
 ): Promise<PreferencesStore> {
   const prefix = `${namespace}.`;
   const memory = new Map<string, string>();

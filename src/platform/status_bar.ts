@@ -1,6 +1,10 @@
 // The system status bar over the screen: transparent, the page drawn beneath it, dark icons.
-import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Style } from '@capacitor/status-bar';
+import { nativePlugins } from './native';
 import { platformId } from './platform_id';
+
+// The plugin's name for dark icons on a light background, without loading the plugin on the web.
+const darkIcons = 'LIGHT' as Style;
 
 export interface StatusBarBackend {
   setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
@@ -21,9 +25,9 @@ function setThemeColor(color: string): void {
 }
 
 const capacitorBackend: StatusBarBackend = {
-  setOverlaysWebView: (options) => StatusBar.setOverlaysWebView(options),
-  setBackgroundColor: (options) => StatusBar.setBackgroundColor(options),
-  setStyle: (options) => StatusBar.setStyle(options),
+  setOverlaysWebView: async (options) => (await nativePlugins.statusBar()).setOverlaysWebView(options),
+  setBackgroundColor: async (options) => (await nativePlugins.statusBar()).setBackgroundColor(options),
+  setStyle: async (options) => (await nativePlugins.statusBar()).setStyle(options),
   setThemeColor,
 };
 
@@ -39,11 +43,10 @@ export async function applyTransparentStatusBar(): Promise<void> {
   if (id === 'android') {
     await backend.setOverlaysWebView({ overlay: true });
     await backend.setBackgroundColor({ color: '#00000000' });
-    // Style.Light is the plugin's name for dark icons on a light background.
-    await backend.setStyle({ style: Style.Light });
+    await backend.setStyle({ style: darkIcons });
   } else if (id === 'ios') {
     // iOS always draws the page under the bar (viewport-fit=cover); only the icons are chosen.
-    await backend.setStyle({ style: Style.Light });
+    await backend.setStyle({ style: darkIcons });
   } else {
     backend.setThemeColor('#ffffff');
   }
