@@ -8,6 +8,8 @@ export const e2ePort = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder on every run; the runners' reports live beside it.
+  outputDir: 'test-results/artifacts',
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
