@@ -4,10 +4,10 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import autocannon from 'autocannon';
-import { openDatabase, writers } from '../server/database.ts';
+import { DAY_SCALE, openDatabase, writers } from '../server/database.ts';
 import { addDays } from '../server/dates.ts';
 import { boxAround, sqlDistance } from '../server/geo.ts';
-import { dayNumber, nearbyReports } from '../server/nearby.ts';
+import { nearbyReports } from '../server/nearby.ts';
 import { Prng } from '../server/prng.ts';
 import type { BenchRow } from './row.ts';
 
@@ -67,6 +67,11 @@ function buildDatabase(): void {
   rmSync(`${partial}-shm`, { force: true });
 }
 
+/** The tree's bound for reports on or after a date; half a day early, clear of its float rounding. */
+function treeDay(date: string): number {
+  return (Date.parse(`${date}T00:00:00Z`) / 86_400_000 - 0.5) * DAY_SCALE;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
@@ -120,7 +125,9 @@ export default async function bench(): Promise<BenchRow[]> {
   buildDatabase();
   const buildSeconds = (Date.now() - built) / 1000;
   const db = openDatabase(DB_FILE);
+  const loadStart = process.hrtime.bigint();
   const nearby = nearbyReports(db, 100);
+  const loadMs = Number(process.hrtime.bigint() - loadStart) / 1e6;
   const boxSql = 'max_lat >= @minLat AND min_lat <= @maxLat AND max_log >= @minLng AND min_log <= @maxLng';
   // The floor: the tree's own count over the same box and, for one kind, the same last-day bound.
   const floors = {
@@ -141,7 +148,7 @@ export default async function bench(): Promise<BenchRow[]> {
   for (const { km, type, fromDay, label } of cases) {
     const distance = km * 1000;
     const query = { fromDay, type, ...CENTRE, distance };
-    const box = { ...boxAround(CENTRE.lat, CENTRE.log, distance), day: dayNumber(fromDay) };
+    const box = { ...boxAround(CENTRE.lat, CENTRE.log, distance), day: treeDay(fromDay) };
     const runs = km === 20 ? 40 : 200;
     const result = nearby(query);
     timeRuns(5, () => nearby(query));
@@ -164,6 +171,11 @@ export default async function bench(): Promise<BenchRow[]> {
   }
   const reports = db.prepare('SELECT count(*) AS n FROM reports').get();
   db.close();
+  rows.push({
+    name: 'nearby grid read from the database (at start and after each change)',
+    ratio: ms(loadMs),
+    detail: 'every place with its last report day per kind, into the in-memory grid',
+  });
   rows.push({
     name: 'bench database',
     ratio: `${JSON.stringify(reports)}`,

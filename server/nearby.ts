@@ -1,6 +1,7 @@
 // The nearby-report query: places within a great-circle radius, with their reports on or after a day.
-import { DAY_SCALE, type Db } from './database.ts';
-import { boxAround, sqlDistance } from './geo.ts';
+import type { Db } from './database.ts';
+import { boxAround } from './geo.ts';
+import { dayIndex, type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
 import { real, type WireObject } from './wire_json.ts';
 
 export interface NearbyQuery {
@@ -31,92 +32,96 @@ export interface NearbyResult {
   trackCount: number;
 }
 
-// The tree's coordinates are 32-bit floats, off by well under this many metres; places whose
-// approximate distance is this close to the radius are measured again from their exact position.
-const EDGE_MARGIN_M = 5;
+const PLACES_SQL = `
+SELECT p.id, p.lat, p.log,
+  (SELECT max(r.log_date) FROM reports AS r WHERE r.place_id = p.id AND r.type = 1),
+  (SELECT max(r.log_date) FROM reports AS r WHERE r.place_id = p.id AND r.type = 2)
+FROM report_places AS p`;
 
-// The R*Tree drives (CROSS JOIN fixes the order; the planner would otherwise start from the date
-// index and probe the tree once per report). It also holds each place's last report day per kind,
-// so the window, the kinds and both counts are settled without leaving the tree; only the nearest
-// places are looked up with their reports.
-export function nearbySql(type: 0 | 1 | 2): string {
-  // A plain bound on one kind's last day is handed to the tree itself, which then skips whole nodes.
-  const kinds =
-    type === 0
-      ? '(b.max_day1 >= @day OR b.max_day2 >= @day)'
-      : type === 1
-        ? 'b.max_day1 >= @day'
-        : 'b.max_day2 >= @day';
-  return `
-WITH inside AS MATERIALIZED (
-  SELECT c.id, c.max_day1, c.max_day2, c.approx FROM (
-    SELECT b.id, b.max_day1, b.max_day2,
-      ${sqlDistance('((b.min_lat + b.max_lat) / 2.0)', '((b.min_log + b.max_log) / 2.0)')} AS approx
-    FROM report_place_box AS b
-    WHERE b.max_lat >= @minLat AND b.min_lat <= @maxLat AND b.max_log >= @minLng AND b.min_log <= @maxLng
-      AND ${kinds}
-  ) AS c
-  WHERE c.approx <= @distance - ${EDGE_MARGIN_M}
-    OR (c.approx <= @distance + ${EDGE_MARGIN_M}
-        AND (SELECT ${sqlDistance('p.lat', 'p.log')} FROM report_places AS p WHERE p.id = c.id) <= @distance)
-),
-nearest AS MATERIALIZED (
-  SELECT id FROM inside ORDER BY approx, id LIMIT @maxPlaces
-)
-SELECT
-  (SELECT count(*) FROM inside WHERE @type IN (0, 1) AND max_day1 >= @day) AS count,
-  (SELECT count(*) FROM inside WHERE @type IN (0, 2) AND max_day2 >= @day) AS trackCount,
-  p.id, p.name, p.lat, p.log, ${sqlDistance('p.lat', 'p.log')} AS distance, r.type, r.log_date
-FROM nearest
-CROSS JOIN report_places AS p ON p.id = nearest.id
+/** The reports of the chosen places (a JSON list of ids, nearest first), in that order, by key only. */
+export const REPORTS_SQL = `
+SELECT j.key, p.name, r.type, r.log_date
+FROM json_each(@ids) AS j
+CROSS JOIN report_places AS p ON p.id = j.value
 CROSS JOIN reports AS r ON r.place_id = p.id AND r.log_date >= @fromDay
 WHERE @type = 0 OR r.type = @type
-ORDER BY distance, p.id, r.log_date, r.type
-`;
+ORDER BY j.key, r.log_date, r.type`;
+
+// Another connection's commit moves data_version, one of our own moves total_changes().
+const VERSION_SQL = "SELECT (SELECT data_version FROM pragma_data_version) || '/' || total_changes()";
+
+const lastDay = (value: unknown): number => (typeof value === 'string' ? dayIndex(value) : NO_DAY);
+
+function readPlaces(db: Db): GridPlace[] {
+  const places: GridPlace[] = [];
+  for (const row of db.prepare(PLACES_SQL).raw(true).iterate()) {
+    if (!Array.isArray(row)) continue;
+    const [id, lat, log, day1, day2] = row;
+    if (typeof id !== 'number' || typeof lat !== 'number' || typeof log !== 'number') {
+      throw new TypeError(`report place ${String(id)} has no readable position`);
+    }
+    const place = { id, lat, log, lastDay1: lastDay(day1), lastDay2: lastDay(day2) };
+    // A place without reports is in no window.
+    if (place.lastDay1 !== NO_DAY || place.lastDay2 !== NO_DAY) places.push(place);
+  }
+  return places;
 }
 
-/** The tree's bound for reports on or after a YYYY-MM-DD date; half a day early, clear of float rounding. */
-export function dayNumber(date: string): number {
-  return (Date.parse(`${date}T00:00:00Z`) / 86_400_000 - 0.5) * DAY_SCALE;
-}
-
-type Row = [
-  count: number,
-  trackCount: number,
-  id: number,
-  name: string,
-  lat: number,
-  log: number,
-  distance: number,
-  type: number,
-  logDate: string,
-];
-
+/**
+ * Answers nearby queries from an in-memory grid of the places (SQLite's per-row cost alone is more
+ * than the whole budget at tens of thousands of places in the radius); the grid is read again
+ * whenever the database has changed, and only the nearest places' reports are read from SQLite.
+ */
 export function nearbyReports(db: Db, maxPlaces: number) {
-  const statements = ([0, 1, 2] as const).map((type) => db.prepare(nearbySql(type)).raw(true));
+  const version = db.prepare<[], unknown>(VERSION_SQL).pluck();
+  const reports = db.prepare(REPORTS_SQL).raw(true);
+  let grid: PlaceGrid | undefined;
+  let gridVersion: unknown;
+  const currentGrid = (): PlaceGrid => {
+    const now = version.get();
+    if (grid === undefined || now !== gridVersion) {
+      grid = new PlaceGrid(readPlaces(db));
+      gridVersion = now;
+    }
+    return grid;
+  };
+  currentGrid();
+
   return (query: NearbyQuery): NearbyResult => {
-    const rows = statements[query.type]!.all({
-      ...boxAround(query.lat, query.log, query.distance),
+    const answer = currentGrid().query({
+      box: boxAround(query.lat, query.log, query.distance),
       lat: query.lat,
-      lng: query.log,
-      fromDay: query.fromDay,
-      day: dayNumber(query.fromDay),
+      log: query.log,
       distance: query.distance,
       type: query.type,
+      fromDay: dayIndex(query.fromDay),
       maxPlaces,
-    }) as Row[];
-    const persons = rows.map(([, , id, name, lat, log, distance, type, logDate]) => ({
-      type,
-      log_date: logDate,
-      location_id: id,
-      location: name,
-      lat,
-      log,
-      distance,
-    }));
-    // No row means no report in the window at all, so both counts are 0.
-    const first = rows[0];
-    return { persons, count: first?.[0] ?? 0, trackCount: first?.[1] ?? 0 };
+    });
+    const persons: NearbyReport[] = [];
+    if (answer.nearest.length > 0) {
+      const rows = reports.all({
+        ids: JSON.stringify(answer.nearest.map((p) => p.id)),
+        fromDay: query.fromDay,
+        type: query.type,
+      });
+      for (const row of rows) {
+        const [key, name, type, logDate] = Array.isArray(row) ? row : [];
+        const place = typeof key === 'number' ? answer.nearest[key] : undefined;
+        if (!place || typeof name !== 'string' || typeof type !== 'number' || typeof logDate !== 'string') {
+          throw new TypeError('unreadable report row');
+        }
+        persons.push({
+          type,
+          log_date: logDate,
+          location_id: place.id,
+          location: name,
+          lat: place.lat,
+          log: place.log,
+          distance: place.distance,
+        });
+      }
+    }
+    return { persons, count: answer.count, trackCount: answer.trackCount };
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { nearbySql } from './nearby.ts';
+import { REPORTS_SQL } from './nearby.ts';
 import { CENTRE, fixtureDb, fixtureServer, northOf } from './test_fixture.ts';
 
 const D = '2022-04-09';
@@ -125,29 +125,16 @@ describe('nearby reports', () => {
     await server.close();
   });
 
-  it.each([0, 1, 2] as const)('reads the R*Tree first, then places and reports by key (type %i)', (type) => {
+  it.each([0, 1, 2] as const)('reads the chosen places and their reports by key only (type %i)', (type) => {
     const plan = db
-      .prepare(`EXPLAIN QUERY PLAN ${nearbySql(type)}`)
-      .all({
-        minLat: 0,
-        maxLat: 1,
-        minLng: 0,
-        maxLng: 1,
-        lat: 0,
-        lng: 0,
-        fromDay: D,
-        day: 1,
-        distance: 1,
-        type,
-        maxPlaces: 1,
-      })
+      .prepare(`EXPLAIN QUERY PLAN ${REPORTS_SQL}`)
+      .all({ ids: '[1, 2]', fromDay: D, type })
       .map((row) => String((row as { detail: unknown }).detail));
-    const scans = plan.filter((d) => /^(SCAN|SEARCH)/.test(d));
-    expect(scans[0]).toMatch(/^SCAN b VIRTUAL TABLE INDEX \d+:/);
-    expect(scans.slice(1).join('\n')).toMatch(
-      /SEARCH p USING INTEGER PRIMARY KEY[\s\S]*SEARCH r USING COVERING INDEX sqlite_autoindex_reports_1 \(place_id=\? AND log_date>\?\)/,
-    );
-    expect(plan.join('\n')).not.toMatch(/reports_by_date/);
+    expect(plan.filter((d) => /^(SCAN|SEARCH)/.test(d))).toEqual([
+      expect.stringMatching(/^SCAN j VIRTUAL TABLE/),
+      'SEARCH p USING INTEGER PRIMARY KEY (rowid=?)',
+      'SEARCH r USING COVERING INDEX sqlite_autoindex_reports_1 (place_id=? AND log_date>?)',
+    ]);
   });
 });
 

@@ -1,0 +1,252 @@
+// An in-memory grid of the reported places, for the nearby query: latitude bands, each sorted by
+// longitude, with each place's unit vector and last report day per kind in flat typed arrays.
+import { type Box, EARTH_RADIUS_M, haversine } from './geo.ts';
+
+/** Degrees of latitude per band: about 1.1 km, so a query box spans a few bands at most. */
+const BAND_DEG = 0.01;
+const BANDS = Math.ceil(180 / BAND_DEG);
+/** Far above the rounding of a box's bounds, far below any distance that matters (about 0.1 mm). */
+const BOX_PAD_DEG = 1e-9;
+/** The last-day value of a place without a report of that kind. */
+export const NO_DAY = -2_147_483_648;
+
+export interface GridPlace {
+  id: number;
+  lat: number;
+  log: number;
+  /** Last position day and last track day, as `dayIndex` numbers, or NO_DAY. */
+  lastDay1: number;
+  lastDay2: number;
+}
+
+export interface GridQuery {
+  box: Box;
+  lat: number;
+  log: number;
+  distance: number;
+  /** 0 every kind, 1 positions, 2 tracks. */
+  type: 0 | 1 | 2;
+  /** First day of the window, as a `dayIndex` number. */
+  fromDay: number;
+  maxPlaces: number;
+}
+
+export interface GridAnswer {
+  count: number;
+  trackCount: number;
+  /** The nearest places, nearest first (ties by id). */
+  nearest: { id: number; lat: number; log: number; distance: number }[];
+}
+
+/** Days since 1970-01-01 of a YYYY-MM-DD date; NaN for anything else. */
+export function dayIndex(date: string): number {
+  return Date.parse(`${date}T00:00:00Z`) / 86_400_000;
+}
+
+const RAD = Math.PI / 180;
+const bandOf = (lat: number): number => Math.min(BANDS - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)));
+
+export class PlaceGrid {
+  readonly size: number;
+  private readonly ids: Float64Array;
+  private readonly lat: Float64Array;
+  private readonly log: Float64Array;
+  private readonly x: Float64Array;
+  private readonly y: Float64Array;
+  private readonly z: Float64Array;
+  private readonly last1: Int32Array;
+  private readonly last2: Int32Array;
+  /** Places of band b are at [bandStart[b], bandStart[b + 1]), sorted by longitude. */
+  private readonly bandStart: Int32Array;
+
+  constructor(places: readonly GridPlace[]) {
+    const n = places.length;
+    this.size = n;
+    const bandStart = new Int32Array(BANDS + 1);
+    for (const p of places) bandStart[bandOf(p.lat) + 1]!++;
+    for (let b = 0; b < BANDS; b++) bandStart[b + 1]! += bandStart[b]!;
+    const order = new Int32Array(n);
+    const fill = bandStart.slice(0, BANDS);
+    places.forEach((p, i) => {
+      order[fill[bandOf(p.lat)]!++] = i;
+    });
+    for (let b = 0; b < BANDS; b++) {
+      const start = bandStart[b]!;
+      const end = bandStart[b + 1]!;
+      if (end - start > 1) {
+        order
+          .subarray(start, end)
+          .sort((i, j) => places[i]!.log - places[j]!.log || places[i]!.id - places[j]!.id);
+      }
+    }
+    this.bandStart = bandStart;
+    this.ids = new Float64Array(n);
+    this.lat = new Float64Array(n);
+    this.log = new Float64Array(n);
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+    this.z = new Float64Array(n);
+    this.last1 = new Int32Array(n);
+    this.last2 = new Int32Array(n);
+    for (let k = 0; k < n; k++) {
+      const p = places[order[k]!]!;
+      this.ids[k] = p.id;
+      this.lat[k] = p.lat;
+      this.log[k] = p.log;
+      const [x, y, z] = unitVector(p.lat, p.log);
+      this.x[k] = x;
+      this.y[k] = y;
+      this.z[k] = z;
+      this.last1[k] = p.lastDay1;
+      this.last2[k] = p.lastDay2;
+    }
+  }
+
+  query(q: GridQuery): GridAnswer {
+    const { box, type, fromDay, maxPlaces } = q;
+    const [cx, cy, cz] = unitVector(q.lat, q.log);
+    // The squared chord through the sphere grows with the great-circle distance, so it filters
+    // and ranks alike at three multiplications; only the places it cannot tell apart from the
+    // radius or from the farthest of the nearest so far are measured with the haversine formula,
+    // which has the last word on both.
+    const surelyIn = chordSquared(q.distance, -1);
+    const surelyOut = chordSquared(q.distance, 1);
+    const wantPositions = type !== 2;
+    const wantTracks = type !== 1;
+    const heap = new TopK(maxPlaces);
+    let rankBound = Number.POSITIVE_INFINITY;
+    let count = 0;
+    let trackCount = 0;
+    const { ids, lat, log, x, y, z, last1, last2, bandStart } = this;
+    // A place right on the radius can sit on the box's edge, where rounding may have put it outside.
+    const minLng = box.minLng - BOX_PAD_DEG;
+    const maxLng = box.maxLng + BOX_PAD_DEG;
+    const lastBand = bandOf(box.maxLat + BOX_PAD_DEG);
+    for (let b = bandOf(box.minLat - BOX_PAD_DEG); b <= lastBand; b++) {
+      const end = bandStart[b + 1]!;
+      for (let i = firstAtLeast(log, bandStart[b]!, end, minLng); i < end && log[i]! <= maxLng; i++) {
+        const hasPosition = wantPositions && last1[i]! >= fromDay;
+        const hasTrack = wantTracks && last2[i]! >= fromDay;
+        if (!hasPosition && !hasTrack) continue;
+        const dx = x[i]! - cx;
+        const dy = y[i]! - cy;
+        const dz = z[i]! - cz;
+        const c2 = dx * dx + dy * dy + dz * dz;
+        if (c2 > surelyOut) continue;
+        let distance = Number.NaN;
+        if (c2 > surelyIn) {
+          distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
+          if (distance > q.distance) continue;
+        }
+        if (hasPosition) count++;
+        if (hasTrack) trackCount++;
+        if (c2 > rankBound) continue;
+        if (Number.isNaN(distance)) distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
+        if (heap.offer(distance, ids[i]!, i) && heap.full) rankBound = chordSquared(heap.worst, 1);
+      }
+    }
+    const nearest = heap.entries().map(({ key, slot }) => ({
+      id: ids[slot]!,
+      lat: lat[slot]!,
+      log: log[slot]!,
+      distance: key,
+    }));
+    nearest.sort((a, b) => a.distance - b.distance || a.id - b.id);
+    return { count, trackCount, nearest };
+  }
+}
+
+/** The squared unit-sphere chord of a distance in metres, nudged past float error outwards (+1) or inwards (-1). */
+function chordSquared(metres: number, side: 1 | -1): number {
+  const chord = 2 * Math.sin(Math.min(Math.PI, metres / EARTH_RADIUS_M) / 2);
+  return Math.max(0, chord + side * (chord * 1e-9 + 1e-12)) ** 2;
+}
+
+function unitVector(lat: number, log: number): [number, number, number] {
+  const cosLat = Math.cos(lat * RAD);
+  return [cosLat * Math.cos(log * RAD), cosLat * Math.sin(log * RAD), Math.sin(lat * RAD)];
+}
+
+/** The first index in [start, end) whose sorted value is at least `value`. */
+function firstAtLeast(values: Float64Array, start: number, end: number, value: number): number {
+  let lo = start;
+  let hi = end;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid]! < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The k smallest (key, id) pairs offered, as a max-heap over flat arrays. */
+class TopK {
+  private readonly keys: Float64Array;
+  private readonly ids: Float64Array;
+  private readonly slots: Int32Array;
+  private n = 0;
+
+  constructor(private readonly k: number) {
+    this.keys = new Float64Array(k);
+    this.ids = new Float64Array(k);
+    this.slots = new Int32Array(k);
+  }
+
+  get full(): boolean {
+    return this.n === this.k;
+  }
+
+  /** The largest key kept; only meaningful when full. */
+  get worst(): number {
+    return this.keys[0]!;
+  }
+
+  /** Keeps (key, id) when it ranks among the k smallest so far; true when kept. */
+  offer(key: number, id: number, slot: number): boolean {
+    let i: number;
+    if (this.n < this.k) {
+      i = this.n++;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (!this.ranksAfter(key, id, parent)) break;
+        this.move(parent, i);
+        i = parent;
+      }
+    } else {
+      if (this.k === 0 || !this.ranksBefore(key, id, 0)) return false;
+      i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        if (left >= this.n) break;
+        const right = left + 1;
+        const child =
+          right < this.n && this.ranksAfter(this.keys[right]!, this.ids[right]!, left) ? right : left;
+        if (!this.ranksBefore(key, id, child)) break;
+        this.move(child, i);
+        i = child;
+      }
+    }
+    this.keys[i] = key;
+    this.ids[i] = id;
+    this.slots[i] = slot;
+    return true;
+  }
+
+  entries(): { key: number; slot: number }[] {
+    return Array.from({ length: this.n }, (_, i) => ({ key: this.keys[i]!, slot: this.slots[i]! }));
+  }
+
+  private ranksAfter(key: number, id: number, i: number): boolean {
+    return key > this.keys[i]! || (key === this.keys[i]! && id > this.ids[i]!);
+  }
+
+  private ranksBefore(key: number, id: number, i: number): boolean {
+    return key < this.keys[i]! || (key === this.keys[i]! && id < this.ids[i]!);
+  }
+
+  private move(from: number, to: number): void {
+    this.keys[to] = this.keys[from]!;
+    this.ids[to] = this.ids[from]!;
+    this.slots[to] = this.slots[from]!;
+  }
+}
