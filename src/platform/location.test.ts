@@ -1,5 +1,5 @@
 import type { Position } from '@capacitor/geolocation';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createLocationClient,
   type LocationOption,
@@ -82,8 +82,8 @@ describe('a location client', () => {
     client.setLocationOption(once);
     const { results } = collect(client);
     client.startLocation();
-    await flush();
-    expect(results).toHaveLength(1);
+    // The datum conversion loads on the first fix.
+    await vi.waitFor(() => expect(results).toHaveLength(1));
     const result = results[0] ?? new Map();
     // People's Square: the GCJ-02 shift is about 200 m south and 430 m east here.
     expect(Number(result.get('latitude'))).toBeCloseTo(31.2304, 3);

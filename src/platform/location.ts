@@ -1,9 +1,9 @@
 // The location service shaped like the AMap SDK's: a client per owner, options, a single fix or
 // updates, results as named texts. Positions come from @capacitor/geolocation (the browser's
 // geolocation on the web) in WGS-84 and are delivered in GCJ-02, the datum of the data and tiles.
-import { Geolocation, type Position } from '@capacitor/geolocation';
-import gcoord from 'gcoord';
+import type { Position } from '@capacitor/geolocation';
 import { settings } from '../settings';
+import { isNativeRuntime, nativePlugins } from './native';
 
 export interface LocationOption {
   locationInterval: number;
@@ -49,14 +49,30 @@ export interface PositionSource {
   ): Promise<() => void>;
 }
 
+const fixOptions = (enableHighAccuracy: boolean) => ({ enableHighAccuracy, timeout: 10_000, maximumAge: 0 });
+
 export const capacitorSource: PositionSource = {
-  current: (enableHighAccuracy) => Geolocation.getCurrentPosition({ enableHighAccuracy, timeout: 10_000 }),
+  current: async (enableHighAccuracy) =>
+    (await nativePlugins.geolocation()).getCurrentPosition(fixOptions(enableHighAccuracy)),
   async watch(enableHighAccuracy, onFix, onError) {
-    const id = await Geolocation.watchPosition({ enableHighAccuracy, timeout: 10_000 }, (position, error) => {
+    const geolocation = await nativePlugins.geolocation();
+    const id = await geolocation.watchPosition(fixOptions(enableHighAccuracy), (position, error) => {
       if (position) onFix(position);
       else onError(error);
     });
-    return () => void Geolocation.clearWatch({ id });
+    return () => void geolocation.clearWatch({ id });
+  },
+};
+
+// The browser's own geolocation, so the web build needs none of the plugin's code.
+export const browserSource: PositionSource = {
+  current: (enableHighAccuracy) =>
+    new Promise((resolve, reject) =>
+      globalThis.navigator.geolocation.getCurrentPosition(resolve, reject, fixOptions(enableHighAccuracy)),
+    ),
+  async watch(enableHighAccuracy, onFix, onError) {
+    const id = globalThis.navigator.geolocation.watchPosition(onFix, onError, fixOptions(enableHighAccuracy));
+    return () => globalThis.navigator.geolocation.clearWatch(id);
   },
 };
 
@@ -138,6 +154,13 @@ export function readSimulatedPosition(text: string): { latitude: number; longitu
   return { latitude, longitude };
 }
 
+// The datum conversion is needed only once a fix is due, so it loads while the fix is being taken.
+let datumConversion: Promise<typeof import('gcoord')> | undefined;
+const loadDatumConversion = () => {
+  datumConversion ??= import('gcoord');
+  return datumConversion;
+};
+
 export interface LocationClientOptions {
   source?: PositionSource;
   /** "lat,lng" in GCJ-02 used in place of the device's position; empty for the device. */
@@ -145,7 +168,7 @@ export interface LocationClientOptions {
 }
 
 export function createLocationClient(options: LocationClientOptions = {}): LocationClient {
-  const source = options.source ?? capacitorSource;
+  const source = options.source ?? (isNativeRuntime() ? capacitorSource : browserSource);
   const simulated = options.simulatedPosition ?? settings.simulatedPosition;
   const handlers = new Set<(result: LocationResult) => void>();
   let option = defaultOption;
@@ -158,14 +181,18 @@ export function createLocationClient(options: LocationClientOptions = {}): Locat
     if (at !== run || destroyed) return;
     for (const handler of [...handlers]) handler(result);
   };
-  const fromWgs = (at: number, position: Position) => {
-    const [longitude, latitude] = gcoord.transform(
-      [position.coords.longitude, position.coords.latitude],
-      gcoord.WGS84,
-      gcoord.GCJ02,
+  const fromWgs = (at: number, position: Position) =>
+    loadDatumConversion().then(
+      ({ default: gcoord }) => {
+        const [longitude, latitude] = gcoord.transform(
+          [position.coords.longitude, position.coords.latitude],
+          gcoord.WGS84,
+          gcoord.GCJ02,
+        );
+        deliver(at, fixResult(latitude, longitude, position.coords.accuracy, position.timestamp));
+      },
+      (error: unknown) => deliver(at, errorResult('12', messageOf(error))),
     );
-    deliver(at, fixResult(latitude, longitude, position.coords.accuracy, position.timestamp));
-  };
 
   return {
     setLocationOption(next) {
@@ -193,6 +220,7 @@ export function createLocationClient(options: LocationClientOptions = {}): Locat
       const highAccuracy =
         option.locationMode === 'highAccuracy' || option.desiredAccuracy.startsWith('best');
       const failed = (error: unknown) => deliver(at, errorResult('12', messageOf(error)));
+      void loadDatumConversion();
       if (option.onceLocation) {
         source.current(highAccuracy).then((position) => fromWgs(at, position), failed);
         return;

@@ -1,7 +1,7 @@
 // Runtime permissions: one request for a list, a status for each. Location goes through
 // @capacitor/geolocation; storage and phone are reported as the platform has them.
 import type { PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { nativePlugins } from './native';
 import { type PlatformId, platformId } from './platform_id';
 
 export type Permission = 'locationWhenInUse' | 'storage' | 'phone';
@@ -11,13 +11,14 @@ export type RequestPermissions = (list: readonly Permission[]) => Promise<Map<Pe
 
 async function capacitorLocationStatus(platform: PlatformId): Promise<PermissionStatus> {
   if (platform === 'android' || platform === 'ios') {
-    return (await Geolocation.requestPermissions({ permissions: ['location'] })).location;
+    return (await (await nativePlugins.geolocation()).requestPermissions({ permissions: ['location'] }))
+      .location;
   }
   // The web has no request step: the browser asks on the first fix, so report what it knows.
   // A browser whose Permissions API cannot answer for geolocation will still ask on the fix.
   if (typeof navigator === 'undefined' || !navigator.permissions) return 'prompt';
-  return Geolocation.checkPermissions().then(
-    (status) => status.location,
+  return navigator.permissions.query({ name: 'geolocation' }).then(
+    (status) => status.state,
     (): PermissionStatus => 'prompt',
   );
 }
