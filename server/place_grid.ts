@@ -47,7 +47,6 @@ const RAD = Math.PI / 180;
 const bandOf = (lat: number): number => Math.min(BANDS - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)));
 
 export class PlaceGrid {
-  readonly size: number;
   private readonly ids: Float64Array;
   private readonly lat: Float64Array;
   private readonly log: Float64Array;
@@ -61,7 +60,6 @@ export class PlaceGrid {
 
   constructor(places: readonly GridPlace[]) {
     const n = places.length;
-    this.size = n;
     const bandStart = new Int32Array(BANDS + 1);
     for (const p of places) bandStart[bandOf(p.lat) + 1]!++;
     for (let b = 0; b < BANDS; b++) bandStart[b + 1]! += bandStart[b]!;
