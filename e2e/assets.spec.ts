@@ -2,19 +2,9 @@
 // server serves them (which answers a missing file with its HTML page and status 200).
 import { expect, test } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { createServer, type ViteDevServer } from 'vite';
+import { useDevServer } from './fixtures/dev_server';
 
-let server: ViteDevServer;
-let address = '';
-
-test.beforeAll(async () => {
-  server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  address = server.resolvedUrls?.local[0] ?? '';
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const devServer = useDevServer();
 
 /** 200 × 300: red left half, blue right half, with a green bottom third. */
 function tallPng(): Buffer {
@@ -35,7 +25,7 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/assets/test/tall.png', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: tallPng() }),
   );
-  await page.goto(`${address}e2e/fixtures/assets.html`);
+  await page.goto(`${devServer()}e2e/fixtures/assets.html`);
   await page.waitForFunction(() => typeof globalThis.iconReport === 'function');
 });
 

@@ -1,22 +1,12 @@
 // Which regions of the home screen redraw when one value changes: the screen is mounted over a
 // hand-made view by a development server, and every component draw is counted.
 import { expect, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { useDevServer } from './fixtures/dev_server';
 
-let server: ViteDevServer;
-let address = '';
-
-test.beforeAll(async () => {
-  server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  address = server.resolvedUrls?.local[0] ?? '';
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const devServer = useDevServer();
 
 test.beforeEach(async ({ page }) => {
-  await page.goto(`${address}e2e/fixtures/home_regions.html`);
+  await page.goto(`${devServer()}e2e/fixtures/home_regions.html`);
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
 });
 

@@ -2,25 +2,12 @@
 // outline polygon, camera moves and the map type; then the home controller driving it through
 // its start-up chain against the reference back end.
 import { expect, type Page, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { useDevServer } from './fixtures/dev_server';
 
 const backEnd = `http://127.0.0.1:${process.env.E2E_PORT ?? 8181}`;
 // One development server for the file: several would race over Vite's dependency cache.
 test.describe.configure({ mode: 'default' });
-let server: ViteDevServer;
-let address = '';
-
-test.beforeAll(async () => {
-  server = await createServer({
-    server: { port: 0, host: '127.0.0.1', proxy: { '/api': backEnd } },
-    logLevel: 'error',
-  });
-  await server.listen();
-  address = server.resolvedUrls?.local[0] ?? '';
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const devServer = useDevServer({ '/api': backEnd });
 
 interface Fixture {
   show(n: number, firstTitle: string, colour?: 'red' | 'blue'): void;
@@ -55,7 +42,7 @@ async function noTiles(page: Page) {
 
 async function openLayer(page: Page) {
   await noTiles(page);
-  await page.goto(`${address}e2e/fixtures/map.html?mode=layer`);
+  await page.goto(`${devServer()}e2e/fixtures/map.html?mode=layer`);
   await page.waitForFunction(() => globalThis.mapFixture !== undefined);
   await expect(page.locator('.leaflet-container')).toBeVisible();
 }
@@ -187,7 +174,7 @@ test.describe('the map layer', () => {
 
 test('the home controller runs its start-up chain on the map against the back end', async ({ page }) => {
   await noTiles(page);
-  await page.goto(`${address}e2e/fixtures/map.html?mode=controller`);
+  await page.goto(`${devServer()}e2e/fixtures/map.html?mode=controller`);
   await page.waitForFunction(() => (globalThis.homeFixture?.state().polygons ?? 0) > 0, undefined, {
     timeout: 15_000,
   });

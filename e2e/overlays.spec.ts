@@ -1,21 +1,11 @@
 // The app's own toast and loading overlay, drawn in a real browser over a screen.
 import { expect, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { useDevServer } from './fixtures/dev_server';
 
-let server: ViteDevServer;
-let address = '';
-
-test.beforeAll(async () => {
-  server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  address = server.resolvedUrls?.local[0] ?? '';
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const devServer = useDevServer();
 
 test.beforeEach(async ({ page }) => {
-  await page.goto(`${address}e2e/fixtures/overlays.html`);
+  await page.goto(`${devServer()}e2e/fixtures/overlays.html`);
   await expect(page.getByTestId('under')).toBeVisible();
 });
 

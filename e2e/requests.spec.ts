@@ -1,18 +1,8 @@
 // The login token reaches the app's own back end and never the place search, in a real browser.
 import { expect, test } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { useDevServer } from './fixtures/dev_server';
 
-let server: ViteDevServer;
-let address = '';
-
-test.beforeAll(async () => {
-  server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'error' });
-  await server.listen();
-  address = server.resolvedUrls?.local[0] ?? '';
-});
-test.afterAll(async () => {
-  await server?.close();
-});
+const devServer = useDevServer();
 
 test('the token goes to the back end only', async ({ page }) => {
   const seen = new Map<string, { url: string; headers: Record<string, string> }>();
@@ -30,14 +20,14 @@ test('the token goes to the back end only', async ({ page }) => {
     seen.set('back end', { url: request.url(), headers: await request.allHeaders() });
     await route.fulfill({ contentType: 'application/json', body: '{"code":1,"data":"2022-04-09"}' });
   });
-  await page.goto(`${address}e2e/fixtures/requests.html`);
+  await page.goto(`${devServer()}e2e/fixtures/requests.html`);
   await page.waitForFunction(() => typeof globalThis.requestVia === 'function');
 
   const answer = await page.evaluate(() =>
     globalThis.requestVia('https://place-search.example/v5/place/text', { key: 'k', keywords: '人民 广场' }),
   );
   expect(answer).toBe('{"info":"OK","pois":[]}');
-  await page.evaluate((origin) => globalThis.requestVia(`${origin}api/yq/latest/date`, {}), address);
+  await page.evaluate((origin) => globalThis.requestVia(`${origin}api/yq/latest/date`, {}), devServer());
 
   const place = seen.get('place search');
   expect(place?.url).toBe(
