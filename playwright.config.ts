@@ -13,7 +13,12 @@ export default defineConfig({
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: 'test-results/playwright.json' }],
+    // The fault, hostile-text and policy suites' figures for the quality table.
+    ['./e2e/figures_reporter.ts'],
+  ],
   use: {
     baseURL: `http://127.0.0.1:${e2ePort}`,
     viewport: { width: 390, height: 844 },

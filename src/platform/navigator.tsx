@@ -34,7 +34,7 @@ export interface NavigatorDeps {
 interface Entry {
   layer: LayerHandle;
   settle: (result: unknown) => void;
-  /** history.length right after this page's entry was pushed. */
+  /** history.length right after this page's entry was pushed; 0 while the entry waits to be written. */
   historyLength: number;
 }
 
@@ -50,6 +50,10 @@ function depthOf(state: unknown): number {
 export function createNavigator(deps: NavigatorDeps): Navigator {
   const stack: Entry[] = [];
   let removeBackButton: (() => void) | undefined;
+  // Our own steps back that have not landed yet. A page pushed meanwhile writes its entry after
+  // they land: written before, the browser drops it when the step lands, and the page closes.
+  let stepsBack = 0;
+  const unwritten: (() => void)[] = [];
 
   const remove = (from: number, result: unknown) => {
     const closing = stack.splice(from).reverse();
@@ -70,13 +74,21 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   const close = (from: number, result: unknown) => {
     const bottom = stack[from];
     if (!bottom) return;
+    const written = bottom.historyLength > 0;
     const steps = 1 + Math.max(0, deps.history.length - bottom.historyLength);
     remove(from, result);
+    if (!written) return;
+    stepsBack++;
     deps.history.go(-steps);
   };
 
   // A traversal to an entry written at a lower depth closes the pages above it.
   deps.onPopState(() => {
+    if (stepsBack > 0) {
+      stepsBack--;
+      if (stepsBack === 0) for (const write of unwritten.splice(0)) write();
+      return;
+    }
     const depth = depthOf(deps.history.state);
     if (depth < stack.length) remove(depth, undefined);
   });
@@ -94,8 +106,15 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
           if (at >= 0) close(at, result);
         };
         stack.push(entry);
-        deps.history.pushState({ [depthKey]: stack.length }, '');
-        entry.historyLength = deps.history.length;
+        const write = () => {
+          // A page closed while it waited has no entry to write.
+          const at = stack.indexOf(entry);
+          if (at < 0) return;
+          deps.history.pushState({ [depthKey]: at + 1 }, '');
+          entry.historyLength = deps.history.length;
+        };
+        if (stepsBack > 0) unwritten.push(write);
+        else write();
         entry.layer = deps.addLayer(() => render(closeThis));
         removeBackButton ??= deps.onBackButton(() => {
           if (stack.length > 0) close(stack.length - 1, undefined);
