@@ -33,7 +33,7 @@ const rows: Record<string, { name: string; target: string; detail: string }> = {
   'csp blocked': {
     name: 'Content Security Policy: injected scripts blocked',
     target: 'all',
-    detail: 'inline script, inline handler, javascript: URL, eval, Function, string timer',
+    detail: 'inline script, inline handler, javascript: URL, string timer, foreign script',
   },
   'csp violations': {
     name: 'Content Security Policy: violations in normal use',
