@@ -1,5 +1,5 @@
 // Asset images as PNG bytes at a set width: fetched from the app's bundle, decoded by the
-// browser at that width (first frame only) and encoded again as PNG.
+// browser at that width (first frame only) and encoded again as PNG. Runs in a page or a worker.
 
 export interface DecodedImage {
   readonly width: number;
@@ -56,18 +56,4 @@ export async function loadAssetPng<T extends DecodedImage>(
   } finally {
     image.close();
   }
-}
-
-export type AssetPngLoader = (path: string, width: number) => Promise<Uint8Array | null>;
-
-const browserLoader: AssetPngLoader = (path, width) => loadAssetPng(path, width, browserImageIo);
-let loader: AssetPngLoader = browserLoader;
-
-/** Tests hand their own loader; undefined puts the browser's back. */
-export function setAssetPngLoader(next: AssetPngLoader | undefined): void {
-  loader = next ?? browserLoader;
-}
-
-export function assetPng(path: string, width: number): Promise<Uint8Array | null> {
-  return loader(path, width);
 }

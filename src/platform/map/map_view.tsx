@@ -45,17 +45,42 @@ function markerIcon(icon: IconUrl, bytes: Uint8Array): L.Icon | L.DivIcon {
   });
 }
 
-/** Markers on the map, replaced as a whole; icon URLs are shared and revoked by the pool. */
+/**
+ * Markers on the map, replaced as a whole; icon URLs are shared and revoked by the pool. A new list
+ * is applied in one task after the next frame, so whatever the same change painted (a report list)
+ * is on the screen before a thousand markers are made.
+ */
 class MarkerLayer {
   private readonly group = L.layerGroup();
   private held: IconUrl[] = [];
   private readonly pool = new IconUrlPool();
+  private frame = 0;
+  private task: ReturnType<typeof setTimeout> | undefined;
 
   constructor(map: L.Map) {
     this.group.addTo(map);
   }
 
-  show(markers: readonly MapMarker[]): void {
+  /** Shows `markers` after the next frame; a newer list given before then replaces it. */
+  showSoon(markers: readonly MapMarker[]): void {
+    this.cancel();
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.task = setTimeout(() => {
+        this.task = undefined;
+        this.show(markers);
+      });
+    });
+  }
+
+  private cancel(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    clearTimeout(this.task);
+    this.task = undefined;
+  }
+
+  private show(markers: readonly MapMarker[]): void {
     // Acquire the new icons before releasing the old ones, so a URL both lists use survives.
     const icons = markers.map((marker) => this.pool.acquire(marker.icon));
     this.group.clearLayers();
@@ -72,7 +97,9 @@ class MarkerLayer {
         zIndexOffset: 0,
         keyboard: false,
       });
-      leaflet.bindPopup(infoWindowNode(marker.infoWindow), { closeButton: false, autoPan: true });
+      // The window's nodes are made when it first opens, not for every marker up front.
+      const info = marker.infoWindow;
+      leaflet.bindPopup(() => infoWindowNode(info), { closeButton: false, autoPan: true });
       const onTap = marker.onTap;
       if (onTap) leaflet.on('click', () => onTap());
       this.group.addLayer(leaflet);
@@ -80,6 +107,7 @@ class MarkerLayer {
   }
 
   dispose(): void {
+    this.cancel();
     this.group.clearLayers();
     for (const icon of this.held) this.pool.release(icon);
     this.held = [];
@@ -164,7 +192,7 @@ export function MapView(props: MapViewProps) {
   }, [props.mapType]);
 
   useEffect(() => {
-    mounted.current?.markers.show(markers);
+    mounted.current?.markers.showSoon(markers);
   }, [markers]);
 
   useEffect(() => {
