@@ -42,9 +42,9 @@ const rows: Record<string, { name: string; target: string; detail: string }> = {
   },
 };
 
-function readFigures(test: TestCase): Figure[] {
+function readFigures(result: TestResult): Figure[] {
   const figures: Figure[] = [];
-  for (const annotation of test.annotations) {
+  for (const annotation of result.annotations) {
     if (annotation.type !== FIGURE || annotation.description === undefined) continue;
     const value: unknown = JSON.parse(annotation.description);
     if (typeof value === 'object' && value !== null && 'row' in value && typeof value.row === 'string')
@@ -65,7 +65,7 @@ export default class FiguresReporter implements Reporter {
   onTestEnd(test: TestCase, result: TestResult): void {
     // A retried test counts once, by its last attempt.
     if (result.status !== 'passed' && result.retry < test.retries) return;
-    for (const figure of readFigures(test)) {
+    for (const figure of readFigures(result)) {
       const total = this.totals.get(figure.row) ?? { passed: 0, all: 0, events: 0 };
       total.all += figure.cases ?? 0;
       if (result.status === 'passed') total.passed += figure.cases ?? 0;
