@@ -8,7 +8,6 @@ import { formatReal } from '../../brask/request/query_string';
 import {
   createLocationClient,
   type LocationClient,
-  type LocationOption,
   type LocationResult,
   type LocationSubscription,
 } from '../../platform/location';
@@ -16,6 +15,7 @@ import { latLng } from '../../platform/map/coords';
 import type { LatLng, MapController } from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
 import { settings } from '../../settings';
+import { singleFixOption } from '../../utils/location_option';
 import { Utils } from '../../utils/utils';
 import { readDecimal } from './place_location';
 
@@ -37,19 +37,6 @@ const platformDeps: ChooserDeps = {
   getLocationByKw: (params) => Api.getLocationByKw(params),
   toast: () => Utils.toast(),
   debug: (line) => console.debug(line),
-};
-
-export const chooserLocationOption: LocationOption = {
-  locationInterval: 2000,
-  needAddress: true,
-  locationMode: 'highAccuracy',
-  geoLanguage: 'zh',
-  onceLocation: true,
-  pausesLocationUpdatesAutomatically: false,
-  desiredAccuracy: 'best',
-  distanceFilter: -1,
-  desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-  fullAccuracyPurposeKey: 'AMapLocationScene',
 };
 
 /** Place-search category of business and residential buildings. */
@@ -102,7 +89,7 @@ export class ChooseLocationPageController {
   }
 
   _setLocationOption(): void {
-    this._locationClient.setLocationOption(chooserLocationOption);
+    this._locationClient.setLocationOption(singleFixOption);
   }
 
   _onLocationChanged(result: LocationResult): void {

@@ -7,7 +7,6 @@ import { MapMarks } from '../../beans/map_marks';
 import { real } from '../../brask/request/query';
 import {
   type LocationClient,
-  type LocationOption,
   type LocationResult,
   type LocationService,
   locationService,
@@ -18,6 +17,7 @@ import { type Permission, type RequestPermissions, requestPermissions } from '..
 import { getReal, positionStore, setReal } from '../../platform/position_store';
 import type { PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings';
+import { singleFixOption } from '../../utils/location_option';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
 import { mergeByPlace } from './merge_by_place';
@@ -139,19 +139,7 @@ export class HomePageController {
   }
 
   _setLocationOption(): void {
-    const option: LocationOption = {
-      locationInterval: 2000,
-      needAddress: true,
-      locationMode: 'highAccuracy',
-      geoLanguage: 'zh',
-      onceLocation: true,
-      pausesLocationUpdatesAutomatically: false,
-      desiredAccuracy: 'best',
-      distanceFilter: -1,
-      desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-      fullAccuracyPurposeKey: 'AMapLocationScene',
-    };
-    this._locationClient.setLocationOption(option);
+    this._locationClient.setLocationOption(singleFixOption);
   }
 
   _onLocationChanged(result: LocationResult): void {
