@@ -185,8 +185,12 @@ test('the home controller runs its start-up chain on the map against the back en
   expect(state.latestDate).toMatch(/^\d{4}-\d\d-\d\d$/);
   await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(state.places ?? -1);
-  const view = await page.evaluate(() => globalThis.homeFixture.bounds());
-  expect(view.south).toBeLessThan(state.lat);
-  expect(view.north).toBeGreaterThan(state.lat);
+  // The markers can be drawn before the camera's 250 ms flight to the box has ended.
+  await expect
+    .poll(async () => {
+      const view = await page.evaluate(() => globalThis.homeFixture.bounds());
+      return view.south < state.lat && view.north > state.lat;
+    })
+    .toBe(true);
   await page.screenshot({ path: 'test-results/map_layer_home.png' });
 });

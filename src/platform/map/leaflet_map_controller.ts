@@ -10,6 +10,9 @@ export class LeafletMapController implements MapController {
 
   moveCamera(update: CameraUpdate, durationMs = 250): Promise<void> {
     const map = this.map;
+    const { center, zoom } = this.targetOf(update);
+    // A load that asks for the view the map already shows draws no frames of a flight to it.
+    if (this.showing(center, zoom)) return Promise.resolve();
     const duration = durationMs / 1000;
     const done = new Promise<void>((resolve) => {
       // A newer move ends this one early; its moveend settles both. The timer covers a map
@@ -23,13 +26,29 @@ export class LeafletMapController implements MapController {
       }
     });
     // Leaflet has no bearing or tilt; the app only ever asks for 0 of each.
-    if (update.kind === 'position') {
-      map.flyTo(toLeaflet(update.position.target), update.position.zoom, { duration, animate: duration > 0 });
-    } else {
-      const bounds = L.latLngBounds(toLeaflet(update.southwest), toLeaflet(update.northeast));
-      map.flyToBounds(bounds, { padding: [update.padding, update.padding], duration, animate: duration > 0 });
-    }
+    map.flyTo(center, zoom, { duration, animate: duration > 0 });
     return done;
+  }
+
+  /** Centre and zoom of a move, a box fitted as Leaflet's own fitting does (same margin on every side). */
+  private targetOf(update: CameraUpdate): { center: L.LatLng; zoom: number } {
+    if (update.kind === 'position') {
+      return { center: L.latLng(toLeaflet(update.position.target)), zoom: update.position.zoom };
+    }
+    const map = this.map;
+    const bounds = L.latLngBounds(toLeaflet(update.southwest), toLeaflet(update.northeast));
+    const margin = L.point(update.padding, update.padding);
+    const zoom = map.getBoundsZoom(bounds, false, margin.multiplyBy(2));
+    if (!Number.isFinite(zoom)) return { center: bounds.getCenter(), zoom };
+    const sw = map.project(bounds.getSouthWest(), zoom);
+    const ne = map.project(bounds.getNorthEast(), zoom);
+    return { center: map.unproject(sw.add(ne).divideBy(2), zoom), zoom };
+  }
+
+  private showing(center: L.LatLng, zoom: number): boolean {
+    const map = this.map;
+    if (!Number.isFinite(zoom) || Math.abs(map.getZoom() - zoom) > 1e-6) return false;
+    return map.project(map.getCenter(), zoom).distanceTo(map.project(center, zoom)) < 0.5;
   }
 
   async getMapContentApprovalNumber(): Promise<string | null> {

@@ -3,7 +3,7 @@
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
 import L from 'leaflet';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { settings } from '../../settings';
 import { argbToCss } from './argb';
 import { type IconUrl, IconUrlPool } from './icon_urls';
@@ -19,6 +19,8 @@ function tileLayer(type: MapType): L.TileLayer {
   return L.tileLayer(template, {
     subdomains: settings.tileSubdomains,
     maxZoom: 19,
+    // Tiles are fetched where a camera flight ends, not for every zoom level it passes.
+    updateWhenZooming: false,
     className: `vicinor-tiles-${type}`,
   });
 }
@@ -149,7 +151,9 @@ export function MapView(props: MapViewProps) {
   const markers = props.markers ?? noMarkers;
   const polygons = props.polygons ?? noPolygons;
 
-  useEffect(() => {
+  // Made before the first paint rather than after it, so whatever the creation callback starts
+  // (the home screen's first request) is under way while the screen is painted.
+  useLayoutEffect(() => {
     const element = container.current;
     if (!element) return;
     const { target, zoom } = props.initialCamera;
