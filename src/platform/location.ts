@@ -3,6 +3,7 @@
 // geolocation on the web) in WGS-84 and are delivered in GCJ-02, the datum of the data and tiles.
 import type { Position } from '@capacitor/geolocation';
 import { settings } from '../settings';
+import { wgs84ToGcj02 } from './datum';
 import { isNativeRuntime, nativePlugins } from './native';
 
 export interface LocationOption {
@@ -154,13 +155,6 @@ export function readSimulatedPosition(text: string): { latitude: number; longitu
   return { latitude, longitude };
 }
 
-// The datum conversion is needed only once a fix is due, so it loads while the fix is being taken.
-let datumConversion: Promise<typeof import('gcoord')> | undefined;
-const loadDatumConversion = () => {
-  datumConversion ??= import('gcoord');
-  return datumConversion;
-};
-
 export interface LocationClientOptions {
   source?: PositionSource;
   /** "lat,lng" in GCJ-02 used in place of the device's position; empty for the device. */
@@ -181,18 +175,10 @@ export function createLocationClient(options: LocationClientOptions = {}): Locat
     if (at !== run || destroyed) return;
     for (const handler of [...handlers]) handler(result);
   };
-  const fromWgs = (at: number, position: Position) =>
-    loadDatumConversion().then(
-      ({ default: gcoord }) => {
-        const [longitude, latitude] = gcoord.transform(
-          [position.coords.longitude, position.coords.latitude],
-          gcoord.WGS84,
-          gcoord.GCJ02,
-        );
-        deliver(at, fixResult(latitude, longitude, position.coords.accuracy, position.timestamp));
-      },
-      (error: unknown) => deliver(at, errorResult('12', messageOf(error))),
-    );
+  const fromWgs = (at: number, position: Position) => {
+    const [longitude, latitude] = wgs84ToGcj02(position.coords.longitude, position.coords.latitude);
+    deliver(at, fixResult(latitude, longitude, position.coords.accuracy, position.timestamp));
+  };
 
   return {
     setLocationOption(next) {
@@ -220,7 +206,6 @@ export function createLocationClient(options: LocationClientOptions = {}): Locat
       const highAccuracy =
         option.locationMode === 'highAccuracy' || option.desiredAccuracy.startsWith('best');
       const failed = (error: unknown) => deliver(at, errorResult('12', messageOf(error)));
-      void loadDatumConversion();
       if (option.onceLocation) {
         source.current(highAccuracy).then((position) => fromWgs(at, position), failed);
         return;

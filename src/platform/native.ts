@@ -19,10 +19,25 @@ export function isNativeRuntime(): boolean {
   return bridge()?.isNativePlatform?.() === true;
 }
 
-export const nativePlugins = {
-  app: () => import('@capacitor/app').then((module) => module.App),
-  device: () => import('@capacitor/device').then((module) => module.Device),
-  geolocation: () => import('@capacitor/geolocation').then((module) => module.Geolocation),
-  preferences: () => import('@capacitor/preferences').then((module) => module.Preferences),
-  statusBar: () => import('@capacitor/status-bar').then((module) => module.StatusBar),
+type Plugins = {
+  app: () => Promise<typeof import('@capacitor/app').App>;
+  device: () => Promise<typeof import('@capacitor/device').Device>;
+  geolocation: () => Promise<typeof import('@capacitor/geolocation').Geolocation>;
+  preferences: () => Promise<typeof import('@capacitor/preferences').Preferences>;
+  statusBar: () => Promise<typeof import('@capacitor/status-bar').StatusBar>;
 };
+
+const absent = () => Promise.reject(new Error('native plugins are not part of the web build'));
+
+// Only the shells' build (VITE_NATIVE=1, `npm run build:native`) carries the plugins; the web build,
+// which never has a bridge to call them through, ships none of their code.
+export const nativePlugins: Plugins =
+  import.meta.env?.VITE_NATIVE === '1'
+    ? {
+        app: () => import('@capacitor/app').then((module) => module.App),
+        device: () => import('@capacitor/device').then((module) => module.Device),
+        geolocation: () => import('@capacitor/geolocation').then((module) => module.Geolocation),
+        preferences: () => import('@capacitor/preferences').then((module) => module.Preferences),
+        statusBar: () => import('@capacitor/status-bar').then((module) => module.StatusBar),
+      }
+    : { app: absent, device: absent, geolocation: absent, preferences: absent, statusBar: absent };

@@ -1,5 +1,5 @@
 // The map controller on a Leaflet map: animated camera moves and the approval numbers.
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { settings } from '../../settings';
 import type { CameraUpdate, LatLng, MapController } from './types';
 

@@ -2,7 +2,7 @@
 // information window, polygons. Without tiles (offline) the overlays draw on a plain background.
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
-import L from 'leaflet';
+import * as L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { settings } from '../../settings';
 import { argbToCss } from './argb';
