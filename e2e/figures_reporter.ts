@@ -1,6 +1,6 @@
 // Gathers the figures that the fault, hostile-text and policy suites carry as annotations into
 // bench/out/faults.json, the browser rows of the quality table. A run that carries no figure (a single
-// other spec) leaves the file alone; rows of suites that did not run this time are kept.
+// other test file) leaves the file alone; rows of suites that did not run this time are kept.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';

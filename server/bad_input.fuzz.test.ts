@@ -20,7 +20,7 @@ const app = buildServer({ db, staticDir: '/nonexistent', testSwitches: false, ma
 afterAll(() => app.close());
 
 /** A parameter: texts as they travel in the query (already percent-encoded). */
-interface Spec {
+interface ParamRule {
   key: string;
   valid: fc.Arbitrary<string>;
   bad: fc.Arbitrary<string>;
@@ -61,35 +61,35 @@ const junkKeys = fc.constantFrom('callback', '__proto__', 'constructor', 'hasOwn
 const junk = fc.array(fc.tuple(junkKeys, neverValid), { maxLength: 2 });
 
 /** A query of every parameter, each good, bad, missing or repeated; true when all are good. */
-function query(specs: readonly Spec[]): fc.Arbitrary<{ qs: string; good: boolean }> {
+function query(rules: readonly ParamRule[]): fc.Arbitrary<{ qs: string; good: boolean }> {
   return fc.constantFrom(0, 1, 3).chain((faults) =>
     fc
       .tuple(
         fc.tuple(
-          ...specs.map((spec) =>
+          ...rules.map((rule) =>
             fc.oneof(
-              { weight: 12, arbitrary: spec.valid.map((v) => ({ pairs: [`${spec.key}=${v}`], good: true })) },
+              { weight: 12, arbitrary: rule.valid.map((v) => ({ pairs: [`${rule.key}=${v}`], good: true })) },
               {
                 weight: faults,
-                arbitrary: spec.bad.map((v) => ({ pairs: [`${spec.key}=${v}`], good: false })),
+                arbitrary: rule.bad.map((v) => ({ pairs: [`${rule.key}=${v}`], good: false })),
               },
               {
-                weight: spec.freeText ? 0 : faults,
-                arbitrary: neverValid.map((v) => ({ pairs: [`${spec.key}=${v}`], good: false })),
+                weight: rule.freeText ? 0 : faults,
+                arbitrary: neverValid.map((v) => ({ pairs: [`${rule.key}=${v}`], good: false })),
               },
               {
                 weight: faults,
-                arbitrary: fc.constantFrom([], [`${spec.key}=`], [spec.key]).map((pairs) => ({
+                arbitrary: fc.constantFrom([], [`${rule.key}=`], [rule.key]).map((pairs) => ({
                   pairs,
-                  good: spec.optional === true,
+                  good: rule.optional === true,
                 })),
               },
               // The app never repeats a key; a list where one value belongs is unreadable.
               {
                 weight: faults,
                 arbitrary: fc
-                  .tuple(spec.valid, spec.valid)
-                  .map(([a, b]) => ({ pairs: [`${spec.key}=${a}`, `${spec.key}=${b}`], good: false })),
+                  .tuple(rule.valid, rule.valid)
+                  .map(([a, b]) => ({ pairs: [`${rule.key}=${a}`, `${rule.key}=${b}`], good: false })),
               },
             ),
           ),
@@ -130,7 +130,7 @@ function expectRefusal(body: string) {
   expect(typeof message === 'string' && message.length > 0).toBe(true);
 }
 
-const nearbySpecs: Spec[] = [
+const nearbySpecs: ParamRule[] = [
   {
     key: 'time',
     valid: fc.constantFrom('2001-01-01', '2022-04-01', e('2022-04-02 10:11:12'), '2022-04-09T00%3A00%3A00'),
@@ -158,7 +158,7 @@ const nearbySpecs: Spec[] = [
   },
 ];
 
-const pageSpecs: Spec[] = [
+const pageSpecs: ParamRule[] = [
   {
     key: 'page_size',
     valid: fc.integer({ min: 1, max: 25 }).map(String),
@@ -173,7 +173,7 @@ const pageSpecs: Spec[] = [
   },
 ];
 
-const keySpec: Spec = {
+const keySpec: ParamRule = {
   key: 'key',
   valid: fc.constant(DEFAULT_AMAP_WEB_KEY),
   bad: fc.constantFrom(
@@ -230,7 +230,7 @@ describe('bad query strings', () => {
   it(
     '"/v5/place/text" answers places or an error answer',
     async () => {
-      const keywords: Spec = {
+      const keywords: ParamRule = {
         key: 'keywords',
         // Any text that is not blank and not overlong is a keyword, SQL and percent garbage included.
         valid: fc.oneof(
@@ -257,7 +257,7 @@ describe('bad query strings', () => {
   it(
     '"/v5/place/around" answers places or an error answer',
     async () => {
-      const location: Spec = {
+      const location: ParamRule = {
         key: 'location',
         valid: fc.oneof(
           fc.tuple(decimal(-180, 180), decimal(-90, 90)).map(([lng, lat]) => e(`${lng},${lat}`)),
@@ -265,13 +265,13 @@ describe('bad query strings', () => {
         ),
         bad: fc.constantFrom(e('121.5'), e('121.5,31.2,0'), e('181,0'), e('0,91'), e('1e2,3'), e('NaN,NaN')),
       };
-      const types: Spec = {
+      const types: ParamRule = {
         key: 'types',
         valid: fc.constantFrom('120000', e('120000|050000'), '120302'),
         bad: fc.constantFrom('abc', e('12;DROP'), '-1'),
         optional: true,
       };
-      const radius: Spec = {
+      const radius: ParamRule = {
         key: 'radius',
         valid: fc.integer({ min: 0, max: 50_000 }).map(String),
         bad: fc.constantFrom('-1', '50001', '1.5'),
@@ -291,7 +291,7 @@ describe('bad query strings', () => {
   it(
     'the consent documents answer a page or the not-found page',
     async () => {
-      const pid: Spec = {
+      const pid: ParamRule = {
         key: 'pid',
         valid: fc.constantFrom('a1b2c3d4e5f60718293a4b5c6d7e8f90', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
         bad: fc.constantFrom('../../etc/passwd', e('../server/app.ts'), 'A1B2C3D4E5F60718293A4B5C6D7E8F90'),
