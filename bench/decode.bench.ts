@@ -1,10 +1,13 @@
 // Decoding and strictly reading the nearby answer, against JSON.parse of the same text in the
 // same run: the largest answer the back end sends (its cap of places, several reports each) and
-// an answer of 2 MB.
+// an answer of 2 MB. In Chromium, lossless-json's parse also stands beside JSON.parse with a
+// reviver reading each number's source text, the engine's own way to keep 7 and 7.0 apart.
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { Homem } from '../src/beans/homem';
 import { ApiResponse } from '../src/brask/request/api_response';
 import { decodeBody } from '../src/brask/request/decode_body';
+import { launch } from './browser_bench';
 import type { BenchRow } from './row';
 
 const placeCap = 100;
@@ -63,6 +66,65 @@ function compare(text: string, rounds: number, perRound: number) {
   return { ours: median(ours), baseline: median(baseline), sink };
 }
 
+declare global {
+  /** lossless-json's browser build, loaded into the bench page. */
+  var LosslessJSON: typeof import('lossless-json') | undefined;
+}
+
+interface BrowserTimes {
+  sourceText: boolean;
+  lossless: number;
+  reviver: number;
+  plain: number;
+}
+
+/** Median times in Chromium (no slowdown: only ratios are read) of the three ways to decode `text`. */
+async function browserTimes(text: string, rounds: number, perRound: number): Promise<BrowserTimes> {
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    // tsx keeps function names through a helper that functions sent to the page still call.
+    await page.addScriptTag({ content: 'globalThis.__name ??= (target) => target;' });
+    await page.addScriptTag({
+      content: readFileSync('node_modules/lossless-json/lib/umd/lossless-json.js', 'utf8'),
+    });
+    return await page.evaluate(
+      ([text, rounds, perRound]) => {
+        const lossless = globalThis.LosslessJSON;
+        if (lossless === undefined) throw new Error('lossless-json did not load in the page');
+        type Context = { source?: string };
+        const sourceText = JSON.parse('1', (_k, v, c?: Context) => (c?.source === '1' ? true : v)) === true;
+        const reviver = (_k: string, v: unknown, c?: Context) =>
+          typeof v === 'number' ? new lossless.LosslessNumber(c?.source ?? String(v)) : v;
+        const ways = {
+          lossless: () => lossless.parse(text),
+          reviver: () => JSON.parse(text, reviver),
+          plain: () => JSON.parse(text),
+        };
+        const samples = { lossless: [] as number[], reviver: [] as number[], plain: [] as number[] };
+        const names = ['lossless', 'reviver', 'plain'] as const;
+        for (let round = -3; round < rounds; round++) {
+          for (const name of names) {
+            const start = performance.now();
+            for (let i = 0; i < perRound; i++) ways[name]();
+            if (round >= 0) samples[name].push((performance.now() - start) / perRound);
+          }
+        }
+        const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+        return {
+          sourceText,
+          lossless: median(samples.lossless),
+          reviver: median(samples.reviver),
+          plain: median(samples.plain),
+        };
+      },
+      [text, rounds, perRound] as const,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 export default async function (): Promise<BenchRow[]> {
   const largest = answerText(placeCap, reportsPerPlace);
   const bytes = (text: string) => new TextEncoder().encode(text).length;
@@ -78,6 +140,20 @@ export default async function (): Promise<BenchRow[]> {
       name: `lossless decode + strict read vs JSON.parse, ${name}`,
       ratio: `${(ours / baseline).toFixed(1)} ×`,
       detail: `${ours.toFixed(2)} ms vs ${baseline.toFixed(2)} ms for ${kb} KB`,
+    });
+    const chromium = await browserTimes(text, rounds, perRound * 2);
+    const ms = (value: number) => `${value.toFixed(2)} ms`;
+    rows.push({
+      name: `in Chromium, lossless-json parse vs JSON.parse, ${name}`,
+      ratio: `${(chromium.lossless / chromium.plain).toFixed(1)} ×`,
+      detail: `${ms(chromium.lossless)} vs ${ms(chromium.plain)} for ${kb} KB`,
+    });
+    rows.push({
+      name: `in Chromium, JSON.parse with a source-text reviver vs JSON.parse, ${name}`,
+      ratio: chromium.sourceText ? `${(chromium.reviver / chromium.plain).toFixed(1)} ×` : 'n/a',
+      detail: chromium.sourceText
+        ? `${ms(chromium.reviver)} vs ${ms(chromium.plain)}; lossless-json ${ms(chromium.lossless)}`
+        : 'this Chromium offers no source text to a reviver',
     });
   }
   return rows;
