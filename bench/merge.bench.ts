@@ -1,34 +1,42 @@
 // Merging 10,000 reports by place and turning the places into marks, against a bare Map group-by
-// of the same records (the floor of any merge by `location_id`).
+// of the same records by the same `location_id` (the floor of any merge by place).
 import { Persons } from '../src/beans/homem';
 import { MapMarks } from '../src/beans/map_marks';
+import { decodeBody } from '../src/brask/request/decode_body';
+import { readObject, readObjectList } from '../src/brask/request/json_read';
 import { mergeByPlace } from '../src/views/HomePage/merge_by_place';
 import { median, ratio } from './browser_bench';
 import type { BenchRow } from './row';
 
 const REPORTS = 10_000;
 const PLACES = 2_500;
-const ROUNDS = 41;
-const REPEAT = 5;
+const DAYS = 21;
+const WARMUP = 10;
+const ROUNDS = 101;
 
-function reports(): Persons[] {
-  return Array.from({ length: REPORTS }, (_, i) => {
-    const record = new Persons();
-    record.location_id = (i * 7919) % PLACES;
-    record.location = `上海市黄浦区南京东路${i % 300}号附近`;
-    record.log_date = `2022-04-${String(1 + (i % 21)).padStart(2, '0')}`;
-    record.type = i % 5 === 0 ? 1 : 2;
-    record.lat = 31.2 + (i % 100) * 0.001;
-    record.log = 121.4 + (i % 97) * 0.001;
-    record.distance = i % 3000;
-    return record;
-  });
+/** The `data` of a nearby answer: reports of places in a scattered order over three weeks of April. */
+function answerText(): string {
+  const persons: string[] = [];
+  for (let i = 0; i < REPORTS; i++) {
+    const place = (i * 7919) % PLACES;
+    const day = String(1 + (i % DAYS)).padStart(2, '0');
+    persons.push(
+      `{"type":${i % 5 === 0 ? 1 : 2},"log_date":"2022-04-${day}","location_id":${place},` +
+        `"location":"上海市黄浦区南京东路${place}号附近","lat":${(31.2 + (place % 100) * 0.001).toFixed(3)},` +
+        `"log":${(121.4 + (place % 97) * 0.001).toFixed(3)},"distance":${(i % 3000).toFixed(1)}}`,
+    );
+  }
+  return `{"persons":[${persons.join(',')}]}`;
 }
 
-const toMonthDay = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getMonth() + 1}.${d.getDate()}`;
-};
+/**
+ * Records as the app holds them: decoded from the reply's text, so every text is a fresh flat
+ * string that no lookup has hashed yet. Each merge sees a new set, as each answer is merged once.
+ */
+const decode = (text: string): Persons[] =>
+  readObjectList(readObject(decodeBody(text), 'data'), 'persons', (element, at) =>
+    Persons.fromJson(element, at),
+  ) ?? [];
 
 function groupBy(records: readonly Persons[]): number {
   const groups = new Map<number | undefined, Persons[]>();
@@ -40,27 +48,37 @@ function groupBy(records: readonly Persons[]): number {
   return groups.size;
 }
 
+const toMonthDay = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getMonth() + 1}.${d.getDate()}`;
+};
+
 function mergeAndMark(records: readonly Persons[]): number {
   return mergeByPlace(records, toMonthDay).map((record) => MapMarks.fromPersons(record)).length;
 }
 
 function time(work: () => number): number {
   const start = performance.now();
-  let sink = 0;
-  for (let i = 0; i < REPEAT; i++) sink += work();
+  const sink = work();
+  const took = performance.now() - start;
   if (sink === 0) throw new Error('nothing measured');
-  return (performance.now() - start) / REPEAT;
+  return took;
 }
 
 export default async function merge(): Promise<BenchRow[]> {
-  // Fresh records each round, since merging writes into the first record of each place.
+  const text = answerText();
   const ours: number[] = [];
   const floor: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const a = reports();
-    const b = reports();
-    ours.push(time(() => mergeAndMark(a)));
-    floor.push(time(() => groupBy(b)));
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    // Both sides get a set decoded just before; which is decoded last, and so warmer, alternates.
+    const [a, b] = round % 2 === 0 ? [decode(text), decode(text)] : [decode(text), decode(text)].reverse();
+    if (a === undefined || b === undefined) throw new Error('no records');
+    const mine = time(() => mergeAndMark(a));
+    const theirs = time(() => groupBy(b));
+    if (round >= WARMUP) {
+      ours.push(mine);
+      floor.push(theirs);
+    }
   }
   const a = median(ours);
   const b = median(floor);
@@ -69,7 +87,7 @@ export default async function merge(): Promise<BenchRow[]> {
       name: `merge + marks, ${REPORTS.toLocaleString('en')} reports of ${PLACES.toLocaleString('en')} places, vs a bare Map group-by`,
       ratio: ratio(a, b),
       target: '≤ 1.5 ×',
-      detail: `${a.toFixed(3)} ms vs ${b.toFixed(3)} ms (median of ${ROUNDS})`,
+      detail: `${a.toFixed(3)} ms vs ${b.toFixed(3)} ms (median of ${ROUNDS} fresh answers each, after ${WARMUP} warm-up rounds)`,
     },
   ];
 }

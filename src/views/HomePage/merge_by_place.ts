@@ -5,6 +5,50 @@ import { parseIsoDate } from '../../utils/iso_date';
 const shorten = (text: string | undefined): string | undefined =>
   text === undefined || text.length <= 10 ? text : `${text.slice(0, 10)}...`;
 
+const SLOTS = 256;
+
+/** A report date's month and day, bare for a place's first report and after "、" for the others. */
+interface Day {
+  readonly bare: string;
+  readonly joined: string;
+}
+
+/**
+ * The day of each report date, read once per distinct text. Decoded texts are fresh strings with
+ * no hash yet, so a Map lookup per report would hash every one of them; a direct-mapped table
+ * indexed by a few of the date's digits and checked with === avoids that, and the Map is left
+ * for the texts that share a slot.
+ */
+class ReportDays {
+  private readonly texts: (string | undefined)[] = new Array(SLOTS).fill(undefined);
+  private readonly days: (Day | undefined)[] = new Array(SLOTS).fill(undefined);
+  private readonly known = new Map<string, Day>();
+
+  constructor(private readonly toMonthDay: (ms: number) => string) {}
+
+  of(text: string): Day {
+    const n = text.length;
+    // Year, month and day digits of both the dashed and the compact form; NaN of a short text is 0.
+    const slot =
+      ((((text.charCodeAt(n - 7) * 31 + text.charCodeAt(n - 5)) * 31 + text.charCodeAt(n - 4)) * 31 +
+        text.charCodeAt(n - 2)) *
+        31 +
+        text.charCodeAt(n - 1)) &
+      (SLOTS - 1);
+    const cached = this.days[slot];
+    if (cached !== undefined && this.texts[slot] === text) return cached;
+    let day = this.known.get(text);
+    if (day === undefined) {
+      const bare = this.toMonthDay(parseIsoDate(text));
+      day = { bare, joined: `、${bare}` };
+      this.known.set(text, day);
+    }
+    this.texts[slot] = text;
+    this.days[slot] = day;
+    return day;
+  }
+}
+
 /**
  * Joins the report dates of records that share a `location_id` into the first of them
  * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to 1 when a later
@@ -13,26 +57,21 @@ const shorten = (text: string | undefined): string | undefined =>
  */
 export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: number) => string): Persons[] {
   const places = new Map<number | undefined, Persons>();
-  // Reports share few distinct dates, so each text is read once per answer; the "、" is kept with
-  // the date so that joining one more report costs a single concatenation.
-  const days = new Map<string, string>();
+  const days = new ReportDays(toMonthDay);
   const merged: Persons[] = [];
   for (const record of persons) {
     const text = record.log_date;
     if (text === undefined) throw new TypeError('a report has no log_date');
-    let joined = days.get(text);
-    if (joined === undefined) {
-      joined = `、${toMonthDay(parseIsoDate(text))}`;
-      days.set(text, joined);
-    }
+    const day = days.of(text);
     const earlier = places.get(record.location_id);
     if (earlier === undefined) {
-      record.reportDates = joined.slice(1);
+      record.reportDates = day.bare;
       record.shortLocation = shorten(record.location);
       places.set(record.location_id, record);
       merged.push(record);
     } else {
-      earlier.reportDates += joined;
+      // One concatenation per report: the "、" is kept with the day.
+      earlier.reportDates += day.joined;
       if (record.type === 1) earlier.type = 1;
     }
   }

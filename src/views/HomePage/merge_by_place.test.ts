@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { Persons } from '../../beans/homem';
+import { mergeByPlace } from './merge_by_place';
+
+const monthDay = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getMonth() + 1}.${d.getDate()}`;
+};
+
+const report = (location_id: number, log_date: string) =>
+  Object.assign(new Persons(), { location_id, log_date, type: 2 });
+
+describe('report dates of a merged place', () => {
+  it('reads every distinct date text right when many texts share a lookup slot', () => {
+    // Three years of days in a scattered order, far more texts than the date table has slots.
+    const texts: string[] = [];
+    const days: string[] = [];
+    for (let d = new Date(2020, 0, 1); d.getFullYear() < 2023; d.setDate(d.getDate() + 1)) {
+      const [y, m, day] = [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+      const mm = String(m).padStart(2, '0');
+      const dd = String(day).padStart(2, '0');
+      texts.push(texts.length % 3 === 0 ? `${y}${mm}${dd}` : `${y}-${mm}-${dd}`);
+      days.push(`${m}.${day}`);
+    }
+    const order = texts.map((_, i) => (i * 389) % texts.length);
+    const merged = mergeByPlace(
+      order.map((i) => report(i % 7, texts[i] ?? '')),
+      monthDay,
+    );
+    const expected = new Map<number, string[]>();
+    for (const i of order) expected.set(i % 7, [...(expected.get(i % 7) ?? []), days[i] ?? '']);
+    expect(merged.map((p) => [p.location_id, p.reportDates])).toEqual(
+      [...expected].map(([id, days]) => [id, days.join('、')]),
+    );
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a text sharing the digits of a date already read', '2022-04-09x'],
+    ['a short text', '9'],
+  ])('still refuses %s after other dates were read', (_, text) => {
+    const records = [report(1, '2022-04-09'), report(2, '20220409'), report(1, text)];
+    expect(() => mergeByPlace(records, monthDay)).toThrow(RangeError);
+  });
+});
