@@ -36,7 +36,8 @@ function markerIcon(icon: IconUrl, bytes: Uint8Array): L.Icon | L.DivIcon {
     });
   }
   // Like the native map SDKs, an icon's pixels are device pixels: crisp, and as large as on a phone.
-  const scale = globalThis.devicePixelRatio || 1;
+  // A low-density desktop screen shows them as a phone of density 2 would, not twice as large.
+  const scale = Math.max(globalThis.devicePixelRatio || 1, 2);
   const width = size.width / scale;
   const height = size.height / scale;
   return L.icon({
