@@ -5,23 +5,8 @@ import type { LocationClient, LocationOption, LocationResult } from '../../platf
 import type { CameraUpdate, MapController } from '../../platform/map/types';
 import type { Permission, PermissionStatus } from '../../platform/permissions';
 import { settings } from '../../settings';
+import { type Deferred, deferred } from '../../testing/deferred';
 import { ChooseLocationPageController } from './choose_location_page_controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -13,26 +13,11 @@ import type { CameraUpdate, LatLng, MapController } from '../../platform/map/typ
 import type { RequestPermissions } from '../../platform/permissions';
 import type { PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings';
+import { type Deferred, deferred } from '../../testing/deferred';
 import { HomePageController } from './home_page_controller';
 
 // Asia/Shanghai, 2022-04-12 10:11:12.
 const NOW = new Date(2022, 3, 12, 10, 11, 12).getTime();
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
