@@ -1,7 +1,6 @@
 // The installed app's package information and the device's information.
 import { settings } from '../settings';
-import { nativePlugins } from './native';
-import { isNative } from './platform_id';
+import { isNativeRuntime, nativePlugins } from './native';
 
 export interface AppInfo {
   /** The user-visible version name; undefined when the platform does not report one. */
@@ -32,11 +31,11 @@ export function webDeviceInfo(userAgent: string, vendor: string | undefined): De
 export const capacitorInfoSource: AppInfoSource = {
   async appInfo() {
     // The web has no installed package: the build says which version it is.
-    if (!isNative()) return { version: settings.appVersion };
+    if (!isNativeRuntime()) return { version: settings.appVersion };
     return { version: (await (await nativePlugins.app()).getInfo()).version };
   },
   async deviceInfo() {
-    if (!isNative())
+    if (!isNativeRuntime())
       return webDeviceInfo(globalThis.navigator?.userAgent ?? '', globalThis.navigator?.vendor);
     const info = await (await nativePlugins.device()).getInfo();
     return { manufacturer: info.manufacturer, model: info.model, osVersion: info.osVersion };

@@ -31,10 +31,6 @@ export function addLayer(kind: LayerKind, render: () => VNode): LayerHandle {
   };
 }
 
-export function layerCount(kind: LayerKind): number {
-  return layers.value.filter((layer) => layer.kind === kind).length;
-}
-
 /** The application frame: the current screen with every layer above it. */
 export function Frame({ children }: { children: ComponentChildren }) {
   return (

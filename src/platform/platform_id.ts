@@ -1,6 +1,6 @@
 // Which platform the app runs on. The build setting wins, then a test override, then detection.
 import { settings } from '../settings';
-import { isNativeRuntime, runtimePlatform } from './native';
+import { runtimePlatform } from './native';
 
 export type PlatformId = 'android' | 'ios' | 'web' | (string & {});
 
@@ -20,9 +20,4 @@ export function platformId(): PlatformId {
   if (settings.platform !== '') return settings.platform;
   if (typeof globalThis.__vicinorPlatform === 'string') return globalThis.__vicinorPlatform;
   return runtimePlatform();
-}
-
-/** Whether native plugins answer: the real runtime, whatever the override says the app's rules see. */
-export function isNative(): boolean {
-  return isNativeRuntime();
 }
