@@ -2,7 +2,7 @@
 // and good and bad query strings against the back end. Each suite is run here, not remembered.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { DECODER_RUNS, HTTP_RUNS } from '../src/fuzz/runs.ts';
+import { DECODER_RUNS, HTTP_RUNS } from '../test/support/fuzz/runs.ts';
 import type { BenchRow } from './row.ts';
 
 const suites = [

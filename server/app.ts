@@ -11,7 +11,7 @@ import { FAILED, sendEnvelope } from './envelope.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
 import { seedDatabase } from './seed.ts';
-import { newSwitches, registerTestSwitches } from './test_switches.ts';
+import { testSwitches } from './test_switches.ts';
 
 export type ServerOptions = Partial<ServerConfig> & {
   /** A database to serve; otherwise the one at `dbPath` is opened (and seeded when empty) and closed with the server. */
@@ -66,9 +66,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     allowedHeaders: ['Content-Type', 'token', 'User-Agent'],
   });
 
-  const switches = config.testSwitches ? newSwitches() : undefined;
-  if (switches) registerTestSwitches(app, switches);
-  registerReportRoutes(app, db, config, switches);
+  if (config.testSwitches) app.register(testSwitches);
+  registerReportRoutes(app, db, config);
   registerPlaceRoutes(app, db, config.amapWebKey);
   registerDocuments(app, config);
 

@@ -6,7 +6,7 @@ import { Homem } from '../src/beans/homem.ts';
 import { readPlaceAnswer } from '../src/beans/location_search_model.ts';
 import { decodeBody } from '../src/brask/request/decode_body.ts';
 import { readObject } from '../src/brask/request/json_read.ts';
-import { LONG, DECODER_RUNS as RUNS } from '../src/fuzz/runs.ts';
+import { LONG, DECODER_RUNS as RUNS } from '../test/support/fuzz/runs.ts';
 import { buildServer } from './app.ts';
 import { DEFAULT_AMAP_WEB_KEY } from './config.ts';
 import { openDatabase } from './database.ts';

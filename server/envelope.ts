@@ -15,5 +15,6 @@ export function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 2
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
-    .send(toWireJson({ code: envelope.code, data: envelope.data, message: envelope.message }));
+    .serializer((sent: Envelope) => toWireJson({ code: sent.code, data: sent.data, message: sent.message }))
+    .send(envelope);
 }

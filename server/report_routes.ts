@@ -1,10 +1,9 @@
 // The report service: nearby reports and the latest report date.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from './database.ts';
-import { type Envelope, FAILED, OK, sendEnvelope } from './envelope.ts';
+import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { nearbyReports, reportToWire } from './nearby.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
-import type { Switches } from './test_switches.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
@@ -20,32 +19,16 @@ export function defaultHint(latestDate: string | undefined): string {
   );
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export function registerReportRoutes(
-  app: FastifyInstance,
-  db: Db,
-  options: ReportOptions,
-  switches: Switches | undefined,
-): void {
+export function registerReportRoutes(app: FastifyInstance, db: Db, options: ReportOptions): void {
   const nearby = nearbyReports(db, options.maxPlaces);
   const latest = db.prepare<[], { d: string | null }>('SELECT max(log_date) AS d FROM reports');
   const latestDate = (): string | undefined => latest.get()?.d ?? undefined;
 
-  const answer = async (reply: FastifyReply, envelope: Envelope): Promise<FastifyReply> => {
-    if (switches && switches.delayMs > 0) await sleep(switches.delayMs);
-    const forced = switches?.envelope;
-    const sent = forced
-      ? { ...envelope, code: forced.code, message: forced.message ?? envelope.message }
-      : envelope;
-    return sendEnvelope(reply, sent);
-  };
-
   app.get('/api/yq/nearby/list2', async (request, reply) => {
     const parsed = parseNearbyQuery(toRecord(request.query), options.maxDistance);
-    if (!parsed.ok) return answer(reply, { code: FAILED, data: null, message: parsed.message });
+    if (!parsed.ok) return sendEnvelope(reply, { code: FAILED, data: null, message: parsed.message });
     const result = nearby(parsed.value);
-    return answer(reply, {
+    return sendEnvelope(reply, {
       code: OK,
       data: {
         hint: options.noticeHint ?? defaultHint(latestDate()),
@@ -61,8 +44,9 @@ export function registerReportRoutes(
 
   app.get('/api/yq/latest/date', async (_request, reply) => {
     const date = latestDate();
-    if (date === undefined) return answer(reply, { code: FAILED, data: null, message: '暂无疫情报告数据' });
-    return answer(reply, { code: OK, data: date, message: '成功' });
+    if (date === undefined)
+      return sendEnvelope(reply, { code: FAILED, data: null, message: '暂无疫情报告数据' });
+    return sendEnvelope(reply, { code: OK, data: date, message: '成功' });
   });
 }
 

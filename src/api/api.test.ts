@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestConfig } from '../../test/support/test_config';
+import { startTestServer, type TestServer } from '../../test/support/test_server';
 import { IDemonConfig } from '../brask/idemon_config';
 import { EnvelopeError } from '../brask/request/api_response';
 import { real } from '../brask/request/query';
-import { TestConfig } from '../brask/request/test_config';
-import { startTestServer, type TestServer } from '../brask/request/test_server';
 import { setLoadingSink } from '../platform/loading';
 import { Get } from '../platform/locator';
 import { setToastSink } from '../platform/toast';

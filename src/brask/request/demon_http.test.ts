@@ -1,5 +1,7 @@
 import { stringify } from 'lossless-json';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestConfig } from '../../../test/support/test_config';
+import { startTestServer, type TestServer } from '../../../test/support/test_server';
 import { setLoadingSink } from '../../platform/loading';
 import { Get } from '../../platform/locator';
 import { setToastSink } from '../../platform/toast';
@@ -7,8 +9,6 @@ import { IDemonConfig } from '../idemon_config';
 import { EnvelopeError } from './api_response';
 import { completeUrl, DemonHttp } from './demon_http';
 import { real } from './query';
-import { TestConfig } from './test_config';
-import { startTestServer, type TestServer } from './test_server';
 
 let backEnd: TestServer;
 let thirdParty: TestServer;

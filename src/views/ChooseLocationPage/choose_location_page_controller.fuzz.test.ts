@@ -2,15 +2,15 @@
 // search replaces the list (and, with places, the selection) or leaves both as they were.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FakeLocationClient } from '../../../test/support/fakes';
+import { expectedStore, openAppState } from '../../../test/support/fuzz/app_state';
+import { describeUnexpected, watchEscapes } from '../../../test/support/fuzz/failures';
+import { type PlaceValue, placeAnswer } from '../../../test/support/fuzz/place_answers';
+import type { GeneratedAnswer } from '../../../test/support/fuzz/report_answers';
+import { DECODER_RUNS, HTTP_RUNS, LONG } from '../../../test/support/fuzz/runs';
+import { startTestServer, type TestServer } from '../../../test/support/test_server';
 import { DemonHttp, readReply } from '../../brask/request/demon_http';
 import type { QueryParams } from '../../brask/request/query';
-import { startTestServer, type TestServer } from '../../brask/request/test_server';
-import { expectedStore, openAppState } from '../../fuzz/app_state';
-import { describeUnexpected, watchEscapes } from '../../fuzz/failures';
-import { type PlaceValue, placeAnswer } from '../../fuzz/place_answers';
-import type { GeneratedAnswer } from '../../fuzz/report_answers';
-import { DECODER_RUNS, HTTP_RUNS, LONG } from '../../fuzz/runs';
-import type { LocationClient } from '../../platform/location';
 import { ChooseLocationPageController, type ChooserDeps } from './choose_location_page_controller';
 
 const SEED = 20220410;
@@ -21,13 +21,7 @@ type Search = 'around' | 'keywords';
 type Fetch = (path: string, params: QueryParams, isLoading: boolean) => Promise<unknown>;
 
 function chooser(fetch: Fetch, failures: string[]) {
-  const client: LocationClient = {
-    setLocationOption: () => {},
-    startLocation: () => {},
-    stopLocation: () => {},
-    onLocationChanged: () => ({ cancel: () => {} }),
-    destroy: () => {},
-  };
+  const client = new FakeLocationClient();
   const deps: ChooserDeps = {
     createLocationClient: () => client,
     requestPermissions: async () => new Map(),

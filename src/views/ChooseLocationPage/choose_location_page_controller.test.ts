@@ -1,46 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { type Deferred, deferred } from '../../../test/support/deferred';
+import { FakeLocationClient, fakeMap } from '../../../test/support/fakes';
 import { LocationSearchModel } from '../../beans/location_search_model';
 import type { QueryParams } from '../../brask/request/query';
-import type { LocationClient, LocationOption, LocationResult } from '../../platform/location';
-import type { CameraUpdate, MapController } from '../../platform/map/types';
 import type { Permission, PermissionStatus } from '../../platform/permissions';
 import { settings } from '../../settings';
-import { type Deferred, deferred } from '../../testing/deferred';
 import { ChooseLocationPageController } from './choose_location_page_controller';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-class FakeClient implements LocationClient {
-  readonly events: string[] = [];
-  options: LocationOption | undefined;
-  handlers = new Set<(result: LocationResult) => void>();
-  setLocationOption(option: LocationOption) {
-    this.options = option;
-    this.events.push('options');
-  }
-  startLocation() {
-    this.events.push('start');
-  }
-  stopLocation() {
-    this.events.push('stop');
-  }
-  onLocationChanged(handler: (result: LocationResult) => void) {
-    this.handlers.add(handler);
-    this.events.push('subscribe');
-    return {
-      cancel: () => {
-        this.handlers.delete(handler);
-        this.events.push('cancel');
-      },
-    };
-  }
-  destroy() {
-    this.events.push('destroy');
-  }
-  emit(...entries: [string, string][]) {
-    for (const handler of this.handlers) handler(new Map(entries));
-  }
-}
 
 interface Call {
   path: 'around' | 'text';
@@ -49,10 +16,9 @@ interface Call {
 }
 
 function harness(permissionAnswer = Promise.resolve(new Map<Permission, PermissionStatus>())) {
-  const client = new FakeClient();
+  const client = new FakeLocationClient();
   const calls: Call[] = [];
   const log: string[] = [];
-  const camera: CameraUpdate[] = [];
   let toasts = 0;
   let asked: readonly Permission[] | undefined;
   const request = (path: Call['path']) => (params: QueryParams) => {
@@ -72,16 +38,12 @@ function harness(permissionAnswer = Promise.resolve(new Map<Permission, Permissi
     toast: () => toasts++,
     debug: (line) => log.push(line),
   });
-  const map: MapController = {
-    moveCamera: async (update) => void camera.push(update),
-    getMapContentApprovalNumber: async () => null,
-    getSatelliteImageApprovalNumber: async () => null,
-  };
+  const map = fakeMap();
   return {
     client,
     calls,
     log,
-    camera,
+    camera: map.moves,
     controller,
     map,
     toasts: () => toasts,
@@ -121,7 +83,7 @@ describe('start on map creation', () => {
     ]);
     // A refused permission does not stop the start.
     expect(h.client.events).toEqual(['permissions', 'subscribe', 'options', 'start']);
-    expect(h.client.options).toMatchObject({
+    expect(h.client.options.at(-1)).toMatchObject({
       onceLocation: true,
       locationInterval: 2000,
       distanceFilter: -1,

@@ -2,20 +2,19 @@
 // ends in a whole new result, marks, markers and outline, or leaves all of them as they were.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Homem } from '../../beans/homem';
-import { DemonHttp, readReply } from '../../brask/request/demon_http';
-import { startTestServer, type TestServer } from '../../brask/request/test_server';
-import { type AppState, expectedStore, openAppState } from '../../fuzz/app_state';
-import { describeUnexpected, watchEscapes } from '../../fuzz/failures';
+import { FakeLocationClient, fakeLocation, fakeMap } from '../../../test/support/fakes';
+import { type AppState, expectedStore, openAppState } from '../../../test/support/fuzz/app_state';
+import { describeUnexpected, watchEscapes } from '../../../test/support/fuzz/failures';
 import {
   type GeneratedAnswer,
   latestDateAnswer,
   type NearbyValue,
   nearbyAnswer,
-} from '../../fuzz/report_answers';
-import { DECODER_RUNS, HTTP_RUNS, LONG } from '../../fuzz/runs';
-import type { LocationClient, LocationService } from '../../platform/location';
-import type { CameraUpdate, MapController } from '../../platform/map/types';
+} from '../../../test/support/fuzz/report_answers';
+import { DECODER_RUNS, HTTP_RUNS, LONG } from '../../../test/support/fuzz/runs';
+import { startTestServer, type TestServer } from '../../../test/support/test_server';
+import { Homem } from '../../beans/homem';
+import { DemonHttp, readReply } from '../../brask/request/demon_http';
 import { type HomePageApi, HomePageController } from './home_page_controller';
 
 const SEED = 20220409;
@@ -28,21 +27,8 @@ const primer =
 
 /** A controller over fakes for the map, the location service, the permissions and the icons. */
 function homeController(api: HomePageApi, state: AppState, failures: unknown[]) {
-  const moves: CameraUpdate[] = [];
   const events: string[] = [];
-  const client: LocationClient = {
-    setLocationOption: () => {},
-    startLocation: () => void events.push('start'),
-    stopLocation: () => {},
-    onLocationChanged: () => ({ cancel: () => {} }),
-    destroy: () => {},
-  };
-  const location: LocationService = {
-    setApiKey: () => {},
-    updatePrivacyShow: () => {},
-    updatePrivacyAgree: () => {},
-    createClient: () => client,
-  };
+  const location = fakeLocation(new FakeLocationClient(events)).service;
   const controller = new HomePageController({
     api,
     location,
@@ -58,12 +44,9 @@ function homeController(api: HomePageApi, state: AppState, failures: unknown[]) 
       if (error !== undefined) failures.push(error);
     },
   });
-  const map: MapController = {
-    moveCamera: async (update) => void moves.push(update),
-    getMapContentApprovalNumber: async () => 'content',
-    getSatelliteImageApprovalNumber: async () => null,
-  };
-  return { controller, map, moves, events };
+  const map = fakeMap({ content: 'content' });
+  const started = () => events.filter((event) => event === 'permissions' || event === 'start');
+  return { controller, map, moves: map.moves, started };
 }
 
 /** What the screen shows; compared by identity, so "unchanged" means the very same values. */
@@ -168,7 +151,7 @@ async function fuzzLatestDate(
         state.logIn();
         state.logins = 0;
         const failures: unknown[] = [];
-        const { controller, map, events } = homeController(api, state, failures);
+        const { controller, map, started } = homeController(api, state, failures);
         const toastsBefore = state.toasts.length;
         deliver(answer);
         await controller.onMapCreated(map);
@@ -176,10 +159,10 @@ async function fuzzLatestDate(
         const { outcome } = answer;
         if (outcome.kind === 'accepted') {
           expect([controller.latestDate.value, controller.time]).toEqual([outcome.value, outcome.value]);
-          expect(events).toEqual(['permissions', 'start']);
+          expect(started()).toEqual(['permissions', 'start']);
         } else {
           expect([controller.latestDate.value, controller.time]).toEqual(['2022-04-11', '2022-04-11']);
-          expect([events, controller.approvalTexts]).toEqual([[], []]);
+          expect([started(), controller.approvalTexts]).toEqual([[], []]);
         }
         expectSurroundings(state, outcome, toastsBefore);
         expect(failures.map(describeUnexpected).filter(Boolean)).toEqual([]);

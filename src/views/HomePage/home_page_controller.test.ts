@@ -1,19 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../../test/support/deferred';
+import { fakeLocation, fakeMap, memoryStore } from '../../../test/support/fakes';
 import { Homem, Persons } from '../../beans/homem';
 import { MapMarks } from '../../beans/map_marks';
 import type { QueryParams } from '../../brask/request/query';
 import { Real } from '../../brask/request/query';
-import type {
-  LocationClient,
-  LocationOption,
-  LocationResult,
-  LocationService,
-} from '../../platform/location';
-import type { CameraUpdate, LatLng, MapController } from '../../platform/map/types';
+import type { LatLng } from '../../platform/map/types';
 import type { RequestPermissions } from '../../platform/permissions';
-import type { PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings';
-import { type Deferred, deferred } from '../../testing/deferred';
 import { HomePageController } from './home_page_controller';
 
 // Asia/Shanghai, 2022-04-12 10:11:12.
@@ -29,70 +23,12 @@ function homem(persons: Persons[] | undefined, fields: Partial<Homem> = {}): Hom
   return Object.assign(new Homem(), { persons, ...fields });
 }
 
-function fakeMap(): MapController & { moves: CameraUpdate[] } {
-  const moves: CameraUpdate[] = [];
-  return {
-    moves,
-    moveCamera: async (update) => void moves.push(update),
-    getMapContentApprovalNumber: async () => null,
-    getSatelliteImageApprovalNumber: async () => 'GS(2021)1234',
-  };
-}
-
-function fakeLocation() {
-  const calls: string[] = [];
-  const handlers: ((result: LocationResult) => void)[] = [];
-  const options: LocationOption[] = [];
-  let starts = 0;
-  const client: LocationClient = {
-    setLocationOption: (option) => void options.push(option),
-    startLocation: () => void starts++,
-    stopLocation: () => {},
-    onLocationChanged(handler) {
-      handlers.push(handler);
-      return { cancel: () => {} };
-    },
-    destroy: () => {},
-  };
-  const service: LocationService = {
-    setApiKey: (android, ios) => void calls.push(`keys ${android} ${ios}`),
-    updatePrivacyShow: (contains, show) => void calls.push(`show ${contains} ${show}`),
-    updatePrivacyAgree: (agree) => void calls.push(`agree ${agree}`),
-    createClient: () => {
-      calls.push('client');
-      return client;
-    },
-  };
-  return {
-    service,
-    calls,
-    options,
-    starts: () => starts,
-    emit: (entries: [string, string][]) => {
-      for (const handler of handlers) handler(new Map(entries));
-    },
-  };
-}
-
-function memoryStore(initial: Record<string, string> = {}): PreferencesStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get: (key) => data.get(key) ?? null,
-    set: async (key, value) => {
-      data.set(key, value);
-      return true;
-    },
-    remove: async (key) => data.delete(key),
-  };
-}
-
 /** A controller over fakes; each getHomeData call waits for the test to answer it. */
-function setup(options: { store?: Record<string, string>; latestDate?: Promise<string> } = {}) {
+async function setup(options: { store?: Record<string, string>; latestDate?: Promise<string> } = {}) {
   const queries: QueryParams[] = [];
   const answers: Deferred<Homem>[] = [];
   const location = fakeLocation();
-  const store = memoryStore(options.store);
+  const store = await memoryStore(options.store, 'position');
   const debug = vi.fn();
   const permissions = vi.fn<RequestPermissions>(
     async (list) => new Map(list.map((p) => [p, 'granted'] as const)),
@@ -132,8 +68,8 @@ const plain = (query: QueryParams | undefined) =>
   );
 
 describe('HomePageController initial state', () => {
-  it('configures the location service before making its client, and starts on yesterday', () => {
-    const { controller, location } = setup();
+  it('configures the location service before making its client, and starts on yesterday', async () => {
+    const { controller, location } = await setup();
     expect(location.calls).toEqual([
       `keys ${settings.amapAndroidKey} ${settings.amapIosKey}`,
       'agree true',
@@ -156,15 +92,15 @@ describe('the query', () => {
     [3, '2022-04-05 10:11:12', 1],
     [4, '2001-01-01', 2],
   ])('setQueryTime(%i) sends time %s and type %i', async (q, time, type) => {
-    const { controller, queries } = setup();
+    const { controller, queries } = await setup();
     controller.latestDate.value = '2022-04-09';
     controller.setQueryTime(q);
     expect(controller.queryTime.value).toBe(q);
     expect(plain(queries[0])).toEqual({ time, type, lat: 'real 0', log: 'real 0', distance: 3000 });
   });
 
-  it('sends the keys in wire order with the centre as real numbers', () => {
-    const { controller, queries } = setup();
+  it('sends the keys in wire order with the centre as real numbers', async () => {
+    const { controller, queries } = await setup();
     controller.lat = 31.23;
     controller.log = 121;
     void controller.loadData();
@@ -179,8 +115,8 @@ describe('the query', () => {
     [{ dis: 0 }, 3, 4],
     [{ dis: 10 }, 3, 10],
     [{ dis: -2 }, 3, -2],
-  ])('rescaleDistance(%j) at radius %i gives %i and reloads', (args, from, to) => {
-    const { controller, queries } = setup();
+  ])('rescaleDistance(%j) at radius %i gives %i and reloads', async (args, from, to) => {
+    const { controller, queries } = await setup();
     controller.radius.value = from;
     controller.rescaleDistance(args);
     expect(controller.radius.value).toBe(to);
@@ -190,7 +126,7 @@ describe('the query', () => {
 
 describe('merging the answer by place', () => {
   it('joins the dates of one place in answer order and keeps first occurrences in order', async () => {
-    const { controller, answer } = setup();
+    const { controller, answer } = await setup();
     void controller.loadData();
     await answer(
       homem([
@@ -213,7 +149,7 @@ describe('merging the answer by place', () => {
     [[2, 1, 2], 1],
     [[3, undefined, 2], 3],
   ])('types %j merge to %i', async (types, merged) => {
-    const { controller, answer } = setup();
+    const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem(types.map((type) => person({ location_id: 7, type }))));
     expect(controller.result.value.persons?.[0]?.type).toBe(merged);
@@ -225,7 +161,7 @@ describe('merging the answer by place', () => {
     ['😀😀😀😀😀x', '😀😀😀😀😀...'],
     [undefined, undefined],
   ])('shortens %j to %j for the marker title', async (location, short) => {
-    const { controller, answer } = setup();
+    const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem([person({ location })]));
     expect(controller.result.value.persons?.[0]?.shortLocation).toBe(short);
@@ -241,8 +177,8 @@ describe('a failed load changes nothing', () => {
     ['a log_date is unreadable', homem([person({}), person({ log_date: '2022/04/09' })])],
     ['a location_id is missing', homem([person({}), person({ location_id: undefined })])],
   ])('when %s', async (_, bad) => {
-    const { controller, answer, debug } = setup();
-    const map = fakeMap();
+    const { controller, answer, debug } = await setup();
+    const map = fakeMap({ satellite: 'GS(2021)1234' });
     controller._mapController = map;
     void controller.loadData();
     await answer(homem([person({ location: 'kept' })], { count: 1 }));
@@ -268,7 +204,7 @@ describe('a failed load changes nothing', () => {
   });
 
   it('keeps the old markers when an icon cannot be loaded', async () => {
-    const { controller, answer } = setup();
+    const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem([person({})]));
     const before = controller.markers.value;
@@ -290,8 +226,8 @@ describe('overtaken work changes nothing', () => {
       [0, 1],
       [1, 0],
     ]) {
-      const { controller, answer } = setup();
-      controller._mapController = fakeMap();
+      const { controller, answer } = await setup();
+      controller._mapController = fakeMap({ satellite: 'GS(2021)1234' });
       controller.setQueryTime(1);
       controller.setQueryTime(4);
       const answers = [
@@ -322,7 +258,7 @@ describe('overtaken work changes nothing', () => {
 
 describe('markers and outline after a load', () => {
   it('builds one marker per place with the icon of its type, positions normalised', async () => {
-    const { controller, answer } = setup();
+    const { controller, answer } = await setup();
     const updates = controller.updateSignal.value;
     void controller.loadData();
     await answer(
@@ -353,8 +289,8 @@ describe('markers and outline after a load', () => {
   });
 
   it('moves the camera to the radius box and draws exactly one red outline', async () => {
-    const { controller, answer } = setup();
-    const map = fakeMap();
+    const { controller, answer } = await setup();
+    const map = fakeMap({ satellite: 'GS(2021)1234' });
     controller._mapController = map;
     controller.lat = 31.23;
     controller.log = 121.47;
@@ -383,7 +319,7 @@ describe('markers and outline after a load', () => {
   });
 
   it('stores result, marks and markers before the map exists, but moves and draws nothing', async () => {
-    const { controller, answer } = setup();
+    const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem([person({})], { count: 1 }));
     expect(controller.result.value.count).toBe(1);
@@ -404,8 +340,8 @@ describe('_createPoints', () => {
     return 2 * 6371000.79 * Math.asin(Math.sqrt(h));
   };
 
-  it('starts due east on the centre latitude and reaches due north at point 90', () => {
-    const { controller } = setup();
+  it('starts due east on the centre latitude and reaches due north at point 90', async () => {
+    const { controller } = await setup();
     const points = controller._createPoints(31.23, 121.47, 3);
     expect(points).toHaveLength(360);
     expect(points[0]?.latitude).toBe(31.23);
@@ -419,16 +355,16 @@ describe('_createPoints', () => {
     ['Chengdu', 30.7, 104.1],
     ['near 90° E', 40, 90],
     ['Harbin', 45.8, 126.5],
-  ])('is a true circle at %s within 0.1 %%', (_, lat, lng) => {
-    const { controller } = setup();
+  ])('is a true circle at %s within 0.1 %%', async (_, lat, lng) => {
+    const { controller } = await setup();
     const centre = { latitude: lat, longitude: lng };
     for (const point of controller._createPoints(lat, lng, 3)) {
       expect(Math.abs(metres(centre, point) - 3000) / 3000).toBeLessThan(0.001);
     }
   });
 
-  it('wraps points across the antimeridian', () => {
-    const { controller } = setup();
+  it('wraps points across the antimeridian', async () => {
+    const { controller } = await setup();
     const east = controller._createPoints(0, 179.99, 3)[0];
     expect(east?.longitude).toBeCloseTo(-179.983, 3);
   });
@@ -436,8 +372,8 @@ describe('_createPoints', () => {
 
 describe('start-up chain', () => {
   it('runs latest date, approval numbers, permissions, options and one fix, in order', async () => {
-    const { controller, location, debug, queries, answer } = setup();
-    const map = fakeMap();
+    const { controller, location, debug, queries, answer } = await setup();
+    const map = fakeMap({ satellite: 'GS(2021)1234' });
     await controller.onMapCreated(map);
     expect(controller.latestDate.value).toBe('2022-04-09');
     expect(controller.time).toBe('2022-04-09');
@@ -448,7 +384,7 @@ describe('start-up chain', () => {
       'storage premissionStatus is granted',
       'phone premissionStatus is granted',
     ]);
-    expect(location.options).toEqual([
+    expect(location.client.options).toEqual([
       expect.objectContaining({
         locationInterval: 2000,
         onceLocation: true,
@@ -457,12 +393,9 @@ describe('start-up chain', () => {
         fullAccuracyPurposeKey: 'AMapLocationScene',
       }),
     ]);
-    expect(location.starts()).toBe(1);
+    expect(location.client.starts()).toBe(1);
 
-    location.emit([
-      ['latitude', '31.2304'],
-      ['longitude', '121.4737'],
-    ]);
+    location.client.emit(['latitude', '31.2304'], ['longitude', '121.4737']);
     expect(plain(queries[0])).toMatchObject({
       time: '2022-04-09',
       lat: 'real 31.2304',
@@ -477,13 +410,15 @@ describe('start-up chain', () => {
   });
 
   it('stops at a failed latest date, keeping the map for later loads', async () => {
-    const { controller, location, permissions } = setup({ latestDate: Promise.reject(new Error('down')) });
-    const map = fakeMap();
+    const { controller, location, permissions } = await setup({
+      latestDate: Promise.reject(new Error('down')),
+    });
+    const map = fakeMap({ satellite: 'GS(2021)1234' });
     await controller.onMapCreated(map);
     expect(controller._mapController).toBe(map);
     expect(controller.approvalTexts).toEqual([]);
     expect(permissions).not.toHaveBeenCalled();
-    expect(location.starts()).toBe(0);
+    expect(location.client.starts()).toBe(0);
   });
 });
 
@@ -502,45 +437,39 @@ describe('location results', () => {
         ['latitude', '31.5'],
       ],
     ],
-  ] as [string, string][][][])('reads %j into the centre and the store', (entries) => {
-    const { controller, location, store, queries } = setup();
-    void controller.registerListener().then(() => location.emit(entries));
+  ] as [string, string][][][])('reads %j into the centre and the store', async (entries) => {
+    const { controller, location, store, queries } = await setup();
+    void controller.registerListener().then(() => location.client.emit(...entries));
     return flush().then(() => {
       expect([controller.lat, controller.log]).toEqual([31.5, 121.25]);
-      expect([store.data.get('lat'), store.data.get('long')]).toEqual(['31.5', '121.25']);
+      expect([store.stored('lat'), store.stored('long')]).toEqual(['31.5', '121.25']);
       expect(queries).toHaveLength(1);
     });
   });
 
   it('stops at an unreadable number, keeping what was read before and loading nothing', async () => {
-    const { controller, location, queries } = setup();
+    const { controller, location, queries } = await setup();
     await controller.registerListener();
-    location.emit([
-      ['latitude', '31.5'],
-      ['longitude', '121,25'],
-    ]);
+    location.client.emit(['latitude', '31.5'], ['longitude', '121,25']);
     expect([controller.lat, controller.log]).toEqual([31.5, 0]);
     expect(queries).toHaveLength(0);
   });
 
   it('still loads and moves the camera on a failed fix', async () => {
-    const { controller, location, queries } = setup();
-    const map = fakeMap();
+    const { controller, location, queries } = await setup();
+    const map = fakeMap({ satellite: 'GS(2021)1234' });
     controller._mapController = map;
     await controller.registerListener();
-    location.emit([
-      ['errorCode', '12'],
-      ['errorInfo', 'denied'],
-    ]);
+    location.client.emit(['errorCode', '12'], ['errorInfo', 'denied']);
     expect(plain(queries[0])).toMatchObject({ lat: 'real 0', log: 'real 0' });
     expect(map.moves).toHaveLength(1);
   });
 });
 
 describe('moving to a place', () => {
-  it('panToCurrentLocation changes nothing without a stored position', () => {
+  it('panToCurrentLocation changes nothing without a stored position', async () => {
     for (const stored of [{}, { long: '121.4' }, { long: 'abc', lat: '31.2' }] as Record<string, string>[]) {
-      const { controller, queries } = setup({ store: stored });
+      const { controller, queries } = await setup({ store: stored });
       controller.placeName.value = '人民广场';
       controller.panToCurrentLocation();
       expect([controller.lat, controller.log, controller.placeName.value, queries.length]).toEqual([
@@ -552,8 +481,8 @@ describe('moving to a place', () => {
     }
   });
 
-  it('panToCurrentLocation returns to the stored position and reloads', () => {
-    const { controller, queries } = setup({ store: { long: '121.4', lat: '31.2' } });
+  it('panToCurrentLocation returns to the stored position and reloads', async () => {
+    const { controller, queries } = await setup({ store: { long: '121.4', lat: '31.2' } });
     controller.placeName.value = '人民广场';
     controller.panToCurrentLocation();
     expect([controller.lat, controller.log, controller.placeName.value]).toEqual([31.2, 121.4, '您的位置']);
@@ -561,7 +490,7 @@ describe('moving to a place', () => {
   });
 
   it('gotoMapPoint centres on marker i at zoom 13, and ignores indices without a marker', async () => {
-    const { controller, answer } = setup();
+    const { controller, answer } = await setup();
     void controller.loadData();
     await answer(
       homem([
@@ -569,7 +498,7 @@ describe('moving to a place', () => {
         person({ location_id: 2, lat: 31.2, log: 121.2 }),
       ]),
     );
-    const map = fakeMap();
+    const map = fakeMap({ satellite: 'GS(2021)1234' });
     controller._mapController = map;
     controller.gotoMapPoint(2);
     controller.gotoMapPoint(-1);
@@ -593,12 +522,12 @@ describe('formatting', () => {
     [1050, '1.1公里'],
     [1949, '1.9公里'],
     [12345, '12.3公里'],
-  ])('parseDistance(%d) is %s', (m, text) => {
-    expect(setup().controller.parseDistance(m)).toBe(text);
+  ])('parseDistance(%d) is %s', async (m, text) => {
+    expect((await setup()).controller.parseDistance(m)).toBe(text);
   });
 
-  it('formats local month and day without leading zeros', () => {
-    const { controller } = setup();
+  it('formats local month and day without leading zeros', async () => {
+    const { controller } = await setup();
     // 2022-04-08 16:30 UTC is 9 April in Shanghai.
     const ms = Date.UTC(2022, 3, 8, 16, 30);
     expect([controller.parseTimeToMD(ms), controller.parseTimeToMD1(ms)]).toEqual(['4月9日', '4.9']);

@@ -1,13 +1,13 @@
 // The app's stored and shown surroundings for runs in node: both on-device stores in memory,
 // the real configuration service, and the toasts, loading overlay and events recorded.
-import { DemonSp } from '../brask/demon_sp';
-import { EventBusModel, eventBus } from '../brask/events';
-import { ConfigModel, IDemonConfig } from '../brask/idemon_config';
-import { DemonConfig } from '../demon/demon_config';
-import { setLoadingSink } from '../platform/loading';
-import { Get } from '../platform/locator';
-import { memoryBackend, openPreferences, type PreferencesStore } from '../platform/preferences';
-import { setToastSink } from '../platform/toast';
+import { DemonSp } from '../../../src/brask/demon_sp';
+import { EventBusModel, eventBus } from '../../../src/brask/events';
+import { ConfigModel, IDemonConfig } from '../../../src/brask/idemon_config';
+import { DemonConfig } from '../../../src/demon/demon_config';
+import { setLoadingSink } from '../../../src/platform/loading';
+import { Get } from '../../../src/platform/locator';
+import { memoryBackend, openPreferences, type PreferencesStore } from '../../../src/platform/preferences';
+import { setToastSink } from '../../../src/platform/toast';
 
 const stored = {
   'sp.isFirstOpen': 'false',

@@ -1,7 +1,7 @@
 // Generated answers of the place search ("/v5/place/text", "/v5/place/around"), each with the
 // list of place names the chooser must show for it, or undefined when it must change nothing.
 import fc from 'fast-check';
-import { placeKeys } from '../beans/location_search_model';
+import { placeKeys } from '../../../src/beans/location_search_model';
 import { replyText } from './answer_text';
 import { allOk, anyJsonText, extraMembers, objectText, textMember } from './fields';
 import { faultRate, type GeneratedAnswer, type Outcome } from './report_answers';

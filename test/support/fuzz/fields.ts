@@ -1,7 +1,7 @@
 // Generated JSON members, written as text so that "7" and "7.0" are told apart, each with the
 // verdict a strict reader must reach and the value it must read.
 import fc from 'fast-check';
-import { formatReal } from '../brask/request/query_string';
+import { formatReal } from '../../../src/brask/request/query_string';
 
 /**
  * One member: `text` undefined leaves the key out; `ok` false means reading must fail.

@@ -1,5 +1,5 @@
 // A configuration service for request tests: a token and identity of its own, and a log of logouts.
-import { ConfigModel, IDemonConfig } from '../idemon_config';
+import { ConfigModel, IDemonConfig } from '../../src/brask/idemon_config';
 
 export class TestConfig extends IDemonConfig {
   token = 'tok-123';
