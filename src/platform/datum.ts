@@ -1,8 +1,9 @@
 // WGS-84 (what a phone's GPS reports) to GCJ-02 (the datum of the back end, the place search and the
 // map tiles), with the published Krasovsky-ellipsoid offsets; positions outside China stay as they are.
 
-const A = 6378245.0;
-const EE = 0.006693421622965943;
+/** The Krasovsky ellipsoid's semi-major axis in metres, and its first eccentricity squared. */
+const KRASOVSKY_SEMI_MAJOR_M = 6378245.0;
+const KRASOVSKY_ECCENTRICITY_SQUARED = 0.006693421622965943;
 const { PI, sin, cos, sqrt, abs } = Math;
 
 function outOfChina(longitude: number, latitude: number): boolean {
@@ -29,11 +30,13 @@ function offsetLongitude(x: number, y: number): number {
 export function wgs84ToGcj02(longitude: number, latitude: number): [number, number] {
   if (outOfChina(longitude, latitude)) return [longitude, latitude];
   const radLatitude = (latitude / 180) * PI;
-  const magic = 1 - EE * sin(radLatitude) ** 2;
+  const magic = 1 - KRASOVSKY_ECCENTRICITY_SQUARED * sin(radLatitude) ** 2;
   const sqrtMagic = sqrt(magic);
   const dLatitude =
-    (offsetLatitude(longitude - 105, latitude - 35) * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * PI);
+    (offsetLatitude(longitude - 105, latitude - 35) * 180) /
+    (((KRASOVSKY_SEMI_MAJOR_M * (1 - KRASOVSKY_ECCENTRICITY_SQUARED)) / (magic * sqrtMagic)) * PI);
   const dLongitude =
-    (offsetLongitude(longitude - 105, latitude - 35) * 180) / ((A / sqrtMagic) * cos(radLatitude) * PI);
+    (offsetLongitude(longitude - 105, latitude - 35) * 180) /
+    ((KRASOVSKY_SEMI_MAJOR_M / sqrtMagic) * cos(radLatitude) * PI);
   return [longitude + dLongitude, latitude + dLatitude];
 }

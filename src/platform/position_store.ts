@@ -1,4 +1,5 @@
 // The second on-device store: the last known position, in a namespace of its own.
+import { readDecimal } from './decimal';
 import { openPreferences, type PreferencesStore } from './preferences';
 
 let store: PreferencesStore | undefined;
@@ -18,10 +19,8 @@ export function setReal(target: PreferencesStore, key: string, value: number): P
   return target.set(key, String(value));
 }
 
-/** The real number stored under `key`, or undefined when none is stored or it does not read as one. */
+/** The real number stored under `key` (blanks around it allowed), or undefined when none is stored or it is not a decimal text. */
 export function getReal(target: PreferencesStore, key: string): number | undefined {
   const text = target.get(key);
-  if (text === null || text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
+  return text === null ? undefined : readDecimal(text.trim());
 }

@@ -15,9 +15,9 @@ import { latLng } from '../../platform/map/coords';
 import type { LatLng, MapController } from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
 import { settings } from '../../settings';
+import { askPermissions, readCoordinates, startSingleFix } from '../../utils/location_fix';
 import { singleFixOption } from '../../utils/location_option';
 import { Utils } from '../../utils/utils';
-import { readDecimal } from './place_location';
 
 /** What the controller reaches outside itself; tests hand in fakes. */
 export interface ChooserDeps {
@@ -72,44 +72,42 @@ export class ChooseLocationPageController {
   }
 
   async registerListener(): Promise<void> {
-    await this._handlePermission();
-    // The page may have closed while the permission question was open.
-    if (this._closed) return;
-    this._locationListener = this._locationClient.onLocationChanged((result) =>
-      this._onLocationChanged(result),
-    );
-    this._setLocationOption();
-    this._locationClient.startLocation();
+    this._locationListener = await startSingleFix({
+      client: this._locationClient,
+      handlePermission: () => this._handlePermission(),
+      setLocationOption: () => this._setLocationOption(),
+      onResult: (result) => this._onLocationChanged(result),
+      // The page may have closed while the permission question was open.
+      isOpen: () => !this._closed,
+    });
   }
 
   async _handlePermission(): Promise<void> {
-    const statuses = await this._deps.requestPermissions(this.permissions);
-    for (const [permission, status] of statuses)
-      this._deps.debug(`${permission} premissionStatus is ${status}`);
+    await askPermissions(this._deps.requestPermissions, this.permissions, this._deps.debug);
   }
 
   _setLocationOption(): void {
     this._locationClient.setLocationOption(singleFixOption);
   }
 
+  /** A result with a coordinate that does not read changes nothing. */
   _onLocationChanged(result: LocationResult): void {
-    let { longitude, latitude } = this;
-    let fixed = false;
-    for (const [key, text] of result) {
-      if (key !== 'longitude' && key !== 'latitude') continue;
-      const value = readDecimal(text);
-      if (value === undefined) return;
-      if (key === 'longitude') longitude = value;
-      else latitude = value;
-      fixed = true;
-    }
-    this.longitude = longitude;
-    this.latitude = latitude;
-    if (fixed) this.lastFix.value = { latitude, longitude };
-    void this.loadAround();
-    void this._mapController?.moveCamera({
-      kind: 'position',
-      position: { target: latLng(latitude, longitude), zoom: 13, bearing: 0, tilt: 0 },
+    readCoordinates(result, {
+      trim: true,
+      onFix: (fix) => {
+        const longitude = fix.longitude ?? this.longitude;
+        const latitude = fix.latitude ?? this.latitude;
+        this.longitude = longitude;
+        this.latitude = latitude;
+        if (fix.longitude !== undefined || fix.latitude !== undefined)
+          this.lastFix.value = { latitude, longitude };
+        void this.loadAround();
+        void this._mapController?.moveCamera({
+          kind: 'position',
+          position: { target: latLng(latitude, longitude), zoom: 13, bearing: 0, tilt: 0 },
+        });
+      },
+      onUnreadable: () => {},
     });
   }
 

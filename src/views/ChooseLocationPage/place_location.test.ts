@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres, readPlaceLocation } from './place_location';
+import { distanceMetres } from '../../utils/sphere';
+import { readPlaceLocation } from './place_location';
 
 describe('readPlaceLocation', () => {
   it.each([

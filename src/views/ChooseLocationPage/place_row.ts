@@ -1,7 +1,8 @@
 // What a chooser row shows of a place.
 import type { LocationSearchModel } from '../../beans/location_search_model';
 import type { LatLng } from '../../platform/map/types';
-import { distanceMetres, readPlaceLocation } from './place_location';
+import { distanceMetres } from '../../utils/sphere';
+import { readPlaceLocation } from './place_location';
 
 /**
  * The grey line: the straight-line distance from the last fix and " |", then district and address

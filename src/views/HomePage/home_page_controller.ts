@@ -17,14 +17,15 @@ import { type Permission, type RequestPermissions, requestPermissions } from '..
 import { getReal, positionStore, setReal } from '../../platform/position_store';
 import type { PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings';
+import { distanceText, monthDayText, shortMonthDayText } from '../../utils/formatting';
+import { askPermissions, type Coordinates, readCoordinates, startSingleFix } from '../../utils/location_fix';
 import { singleFixOption } from '../../utils/location_option';
+import { circlePoints, radiusBox } from '../../utils/sphere';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
 import { mergeByPlace } from './merge_by_place';
 
 const DAY_MS = 86_400_000;
-/** Metres of one degree on a sphere of radius 6371000.79 m. */
-const METRES_PER_DEGREE = 111194.94043265983;
 const CAMERA_MS = 250;
 /** Half-opaque #F44336. */
 const OUTLINE_STROKE = 0x80f44336;
@@ -43,13 +44,6 @@ export interface HomePageDeps {
   iconBytes?: (path: string) => Promise<Uint8Array>;
   now?: () => number;
   debug?: (...line: unknown[]) => void;
-}
-
-/** A decimal text as a real number; undefined for anything else ("", "abc", "1e", " 1"). */
-function readReal(text: string): number | undefined {
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
 }
 
 let polygonIds = 0;
@@ -127,39 +121,47 @@ export class HomePageController {
   }
 
   async registerListener(): Promise<void> {
-    await this._handlePermission();
-    this._locationClient.onLocationChanged((result) => this._onLocationChanged(result));
-    this._setLocationOption();
-    this._locationClient.startLocation();
+    await startSingleFix({
+      client: this._locationClient,
+      handlePermission: () => this._handlePermission(),
+      setLocationOption: () => this._setLocationOption(),
+      onResult: (result) => this._onLocationChanged(result),
+    });
   }
 
   async _handlePermission(): Promise<void> {
-    const statuses = await this.requestPermissions(this.permissions);
-    for (const [permission, status] of statuses) this.debug(`${permission} premissionStatus is ${status}`);
+    await askPermissions(this.requestPermissions, this.permissions, (line) => this.debug(line));
   }
 
   _setLocationOption(): void {
     this._locationClient.setLocationOption(singleFixOption);
   }
 
+  /** A coordinate that does not read stops the fix there, keeping those read before it. */
   _onLocationChanged(result: LocationResult): void {
-    for (const [name, text] of result) {
-      if (name !== 'longitude' && name !== 'latitude') continue;
-      const value = readReal(text);
-      if (value === undefined) {
+    readCoordinates(result, {
+      trim: false,
+      onFix: (fix) => {
+        this.keepFix(fix);
+        void this.loadData();
+        this.moveTo(latLng(this.lat, this.log));
+      },
+      onUnreadable: (readBefore, name, text) => {
+        this.keepFix(readBefore);
         this.debug(`unreadable ${name} in a location result:`, text);
-        return;
-      }
-      if (name === 'longitude') {
-        this.log = value;
-        void setReal(this.store(), 'long', value);
-      } else {
-        this.lat = value;
-        void setReal(this.store(), 'lat', value);
-      }
+      },
+    });
+  }
+
+  private keepFix({ longitude, latitude }: Coordinates): void {
+    if (longitude !== undefined) {
+      this.log = longitude;
+      void setReal(this.store(), 'long', longitude);
     }
-    void this.loadData();
-    this.moveTo(latLng(this.lat, this.log));
+    if (latitude !== undefined) {
+      this.lat = latitude;
+      void setReal(this.store(), 'lat', latitude);
+    }
   }
 
   setQueryTime(q: number): void {
@@ -222,20 +224,15 @@ export class HomePageController {
   }
 
   parseTimeToMD(ms: number): string {
-    const d = new Date(ms);
-    return `${d.getMonth() + 1}月${d.getDate()}日`;
+    return monthDayText(ms);
   }
 
   parseTimeToMD1(ms: number): string {
-    const d = new Date(ms);
-    return `${d.getMonth() + 1}.${d.getDate()}`;
+    return shortMonthDayText(ms);
   }
 
-  /** Whole metres; a fraction is dropped. */
   parseDistance(m: number): string {
-    const metres = Math.trunc(m);
-    // toFixed rounds the exact double to nearest, ties away from zero.
-    return metres >= 1000 ? `${(metres / 1000).toFixed(1)}公里` : `${metres}米`;
+    return distanceText(m);
   }
 
   /** Builds the markers of `marks` and shows them all at once, unless a newer build has started. */
@@ -258,37 +255,15 @@ export class HomePageController {
   refreshMap(latitude: number, longitude: number, radius: number): void {
     const map = this._mapController;
     if (map === undefined) return;
-    const d = (((radius * 1000) / 1000) * 57.29577951308232) / 6372.797;
-    const c = Math.cos((latitude * Math.PI) / 180);
     this.settle(
-      map.moveCamera(
-        {
-          kind: 'bounds',
-          southwest: latLng(latitude - d, longitude - d / c),
-          northeast: latLng(latitude + d, longitude + d / c),
-          padding: 10,
-        },
-        CAMERA_MS,
-      ),
+      map.moveCamera({ kind: 'bounds', ...radiusBox(latitude, longitude, radius), padding: 10 }, CAMERA_MS),
     );
     this._add();
   }
 
   /** 360 points of a circle of `radius` km, point 0 due east, point 90 due north. */
   _createPoints(latitude: number, longitude: number, radius: number): LatLng[] {
-    const m = radius * 1000;
-    const k = Math.cos((latitude * Math.PI) / 180);
-    const points: LatLng[] = [];
-    for (let i = 0; i < 360; i++) {
-      const theta = i * 0.017453292519943295;
-      points.push(
-        latLng(
-          latitude + (m * Math.sin(theta)) / METRES_PER_DEGREE,
-          longitude + (m * Math.cos(theta)) / (METRES_PER_DEGREE * k),
-        ),
-      );
-    }
-    return points;
+    return circlePoints(latitude, longitude, radius);
   }
 
   _add(): void {
