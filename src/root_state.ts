@@ -6,10 +6,7 @@ import type { PlatformId } from './platform/platform_id';
 
 /** The stored first-launch flag; missing counts as true, anything but a boolean is refused. */
 export function readFirstOpen(): boolean {
-  const stored = DemonSp.localGet('isFirstOpen');
-  if (stored === null) return true;
-  if (typeof stored !== 'boolean') throw new TypeError('stored "isFirstOpen" is not a boolean');
-  return stored;
+  return DemonSp.localGet('isFirstOpen') ?? true;
 }
 
 export function firstScreen(isFirstOpen: boolean, platform: PlatformId): 'consent' | 'home' {
@@ -24,8 +21,8 @@ export abstract class RootState extends DemonState {
     this.subscription = eventBus().on(EventBusModel, (event) => {
       if (event.key !== 'updateIsFirstOpen') return;
       this.setState(() => {
-        if (typeof event.value !== 'boolean') throw new TypeError('"updateIsFirstOpen" carries no boolean');
-        this.isFirstOpen = event.value;
+        const kind = event.kind;
+        if (kind.key === 'updateIsFirstOpen') this.isFirstOpen = kind.value;
       });
     });
   }

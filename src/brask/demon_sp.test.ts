@@ -42,7 +42,16 @@ describe('DemonSp', () => {
     await DemonSp.init(() => openPreferences('sp', backend));
     await DemonSp.localSet('token', 'abc');
     expect(backend.data.get('sp.token')).toBe('"abc"');
-    expect(DemonSp.localGet('missing')).toBeNull();
+    expect(DemonSp.localGet('isFirstOpen')).toBeNull();
+  });
+
+  it.each([
+    ['isFirstOpen', '"false"', /"isFirstOpen" is not a boolean/],
+    ['token', '1', /"token" is not a text/],
+  ] as const)('refuses a stored %s of another kind', async (key, text, message) => {
+    await DemonSp.init(() => openPreferences('sp', memoryBackend({ [`sp.${key}`]: text })));
+    expect(() => DemonSp.localGet(key)).toThrow(TypeError);
+    expect(() => DemonSp.localGet(key)).toThrow(message);
   });
 
   it('removing an absent key completes normally', async () => {
@@ -57,9 +66,9 @@ describe('DemonSp', () => {
 
   it('refuses every operation before init, naming the field', () => {
     for (const use of [
-      () => DemonSp.localGet('a'),
-      () => DemonSp.localSet('a', 1),
-      () => DemonSp.remove('a'),
+      () => DemonSp.localGet('token'),
+      () => DemonSp.localSet('token', 'a'),
+      () => DemonSp.remove('token'),
     ]) {
       expect(use).toThrow(LateInitializationError);
       expect(use).toThrow(/'instance'/);
@@ -67,9 +76,9 @@ describe('DemonSp', () => {
   });
 
   it('refuses a second init and keeps the first handle', async () => {
-    const first = await DemonSp.init(() => openPreferences('sp', memoryBackend({ 'sp.k': '1' })));
+    const first = await DemonSp.init(() => openPreferences('sp', memoryBackend({ 'sp.token': '"t"' })));
     await expect(DemonSp.init(() => openPreferences('sp', memoryBackend()))).rejects.toThrow(/already/);
     expect(DemonSp.instance).toBe(first);
-    expect(DemonSp.localGet('k')).toBe(1);
+    expect(DemonSp.localGet('token')).toBe('t');
   });
 });

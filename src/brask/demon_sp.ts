@@ -3,6 +3,19 @@ import { openPreferences, type PreferencesStore } from '../platform/preferences'
 import type { JsonValue } from './json';
 import { LateInitializationError } from './late';
 
+/** Every key the store holds and the kind of value under it. */
+export interface DemonSpValues {
+  isFirstOpen: boolean;
+  token: string;
+}
+export type DemonSpKey = keyof DemonSpValues;
+
+// Each key's reader, so a value of the wrong kind is refused here and not by every caller.
+const kinds: { [K in DemonSpKey]: { name: string; is(value: JsonValue): value is DemonSpValues[K] } } = {
+  isFirstOpen: { name: 'a boolean', is: (value): value is boolean => typeof value === 'boolean' },
+  token: { name: 'a text', is: (value): value is string => typeof value === 'string' },
+};
+
 let handle: PreferencesStore | undefined;
 let opening = false;
 
@@ -23,17 +36,24 @@ export const DemonSp = {
     }
   },
 
-  localSet(key: string, value: JsonValue): Promise<boolean> {
+  localSet<K extends DemonSpKey>(key: K, value: DemonSpValues[K]): Promise<boolean> {
     return DemonSp.instance.set(key, JSON.stringify(value));
   },
 
-  /** The decoded value, or null when nothing is stored; a stored text that is not JSON throws. */
-  localGet(key: string): JsonValue {
+  /**
+   * The stored value, or null when nothing is stored; a stored text that is not JSON throws a
+   * SyntaxError, a value of another kind than the key's a TypeError.
+   */
+  localGet<K extends DemonSpKey>(key: K): DemonSpValues[K] | null {
     const text = DemonSp.instance.get(key);
-    return text === null ? null : (JSON.parse(text) as JsonValue);
+    if (text === null) return null;
+    const value = JSON.parse(text) as JsonValue;
+    const kind: { name: string; is(value: JsonValue): value is DemonSpValues[K] } = kinds[key];
+    if (!kind.is(value)) throw new TypeError(`stored "${key}" is not ${kind.name}`);
+    return value;
   },
 
-  remove(key: string): Promise<boolean> {
+  remove(key: DemonSpKey): Promise<boolean> {
     return DemonSp.instance.remove(key);
   },
 

@@ -19,19 +19,46 @@ describe('eventBus', () => {
 
   it('filters by type and buffers nothing for later listeners', async () => {
     const seen: unknown[] = [];
-    eventBus().fire(new EventBusModel('before'));
+    eventBus().fire(new EventBusModel('login'));
     const subscription = eventBus().on(EventBusModel, (event) => seen.push(event.key));
     eventBus().fire(new OtherEvent());
-    eventBus().fire(new EventBusModel('after', false));
+    eventBus().fire(new EventBusModel('updateIsFirstOpen', false));
     await settle();
-    expect(seen).toEqual(['after']);
+    expect(seen).toEqual(['updateIsFirstOpen']);
     subscription.cancel();
+  });
+
+  it('a listener that throws stops neither the sender nor the listeners after it', async () => {
+    // The failure goes where an unhandled one goes; taken over here so the runner does not count it.
+    const runners = process.listeners('uncaughtException');
+    process.removeAllListeners('uncaughtException');
+    const escaped: unknown[] = [];
+    process.on('uncaughtException', (error) => escaped.push(error));
+    const seen: string[] = [];
+    const failure = new Error('listener broke');
+    const subscriptions = [
+      eventBus().on(EventBusModel, () => {
+        throw failure;
+      }),
+      eventBus().on(EventBusModel, (event) => seen.push(`second:${event.key}`)),
+      eventBus().on(EventBusModel, (event) => seen.push(`third:${event.key}`)),
+    ];
+    try {
+      expect(() => eventBus().fire(new EventBusModel('login'))).not.toThrow();
+      await settle();
+      expect(seen).toEqual(['second:login', 'third:login']);
+      expect(escaped).toEqual([failure]);
+    } finally {
+      for (const subscription of subscriptions) subscription.cancel();
+      process.removeAllListeners('uncaughtException');
+      for (const runner of runners) process.on('uncaughtException', runner);
+    }
   });
 
   it('stops delivering once cancelled', async () => {
     const seen: string[] = [];
     const subscription = eventBus().on(EventBusModel, (event) => seen.push(event.key));
-    eventBus().fire(new EventBusModel('late'));
+    eventBus().fire(new EventBusModel('login'));
     subscription.cancel();
     await settle();
     expect(seen).toEqual([]);

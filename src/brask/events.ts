@@ -2,23 +2,44 @@
 // then each listener runs in subscription order, each in its own task so one failing
 // listener neither stops the others nor reaches the sender.
 
-export class EventBusModel {
-  private _key: string | undefined;
+/** The app's events by kind, each with what it carries. */
+export interface EventValues {
+  /** The session ended; sign in again. */
+  login: null;
+  /** The consent screen's answer: the new first-launch flag. */
+  updateIsFirstOpen: boolean;
+}
+export type EventKey = keyof EventValues;
+/** One event as a union of its kinds, so a check of `key` narrows `value`. */
+export type AppEvent = { [K in EventKey]: { key: K; value: EventValues[K] } }[EventKey];
 
-  constructor(
-    key?: string,
-    public value: unknown = null,
-  ) {
+export class EventBusModel {
+  private _key: EventKey | undefined;
+  value: EventValues[EventKey] | null;
+
+  constructor();
+  constructor(key: 'login');
+  constructor(key: 'updateIsFirstOpen', value: boolean);
+  constructor(key?: EventKey, value: EventValues[EventKey] | null = null) {
     this._key = key;
+    this.value = value;
   }
 
-  get key(): string {
+  get key(): EventKey {
     if (this._key === undefined) throw new Error("Field 'key' has not been initialized.");
     return this._key;
   }
 
-  set key(key: string) {
+  set key(key: EventKey) {
     this._key = key;
+  }
+
+  /** The event as its kind; a value that does not fit its kind throws. */
+  get kind(): AppEvent {
+    const { key, value } = this;
+    if (key === 'login') return { key, value: null };
+    if (typeof value !== 'boolean') throw new TypeError(`"${key}" carries no boolean`);
+    return { key, value };
   }
 }
 

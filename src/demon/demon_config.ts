@@ -83,10 +83,8 @@ export class DemonConfig extends IDemonConfig {
   }
 
   getHttpHeader(): Map<string, string> {
-    const token = DemonSp.localGet('token');
-    if (token !== null && typeof token !== 'string') throw new TypeError('stored "token" is not a text');
     return new Map([
-      ['token', token ?? ''],
+      ['token', DemonSp.localGet('token') ?? ''],
       ['User-Agent', this.configModel.userAgent],
     ]);
   }

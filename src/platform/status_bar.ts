@@ -1,5 +1,7 @@
 // The system status bar over the screen: transparent, the page drawn beneath it, dark icons.
+
 import type { Style } from '@capacitor/status-bar';
+import { palette } from '../palette';
 import { nativePlugins } from './native';
 import { platformId } from './platform_id';
 
@@ -42,12 +44,12 @@ export async function applyTransparentStatusBar(): Promise<void> {
   const id = platformId();
   if (id === 'android') {
     await backend.setOverlaysWebView({ overlay: true });
-    await backend.setBackgroundColor({ color: '#00000000' });
+    await backend.setBackgroundColor({ color: palette.statusBar });
     await backend.setStyle({ style: darkIcons });
   } else if (id === 'ios') {
     // iOS always draws the page under the bar (viewport-fit=cover); only the icons are chosen.
     await backend.setStyle({ style: darkIcons });
   } else {
-    backend.setThemeColor('#ffffff');
+    backend.setThemeColor(palette.theme);
   }
 }

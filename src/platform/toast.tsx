@@ -1,4 +1,5 @@
 // The app's own toast: one short message near the bottom of the screen, above everything else.
+import { palette } from '../palette';
 import { addLayer } from './layers';
 import './overlays.css';
 
@@ -30,8 +31,8 @@ function Toast({ options }: { options: ToastOptions }) {
       <span
         class="toast-text"
         style={{
-          background: cssColor(options.background ?? 0xff000000),
-          color: cssColor(options.color ?? 0xffffffff),
+          background: cssColor(options.background ?? palette.toastBackgroundArgb),
+          color: cssColor(options.color ?? palette.toastTextArgb),
           fontSize: `${options.fontSize ?? 16}px`,
         }}
       >

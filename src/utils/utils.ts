@@ -1,4 +1,5 @@
 // Shared helpers of the screens: colour texts, local date-time texts and the keyword toast.
+import { palette } from '../palette';
 import { showToast } from '../platform/toast';
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -25,8 +26,8 @@ export const Utils = {
   toast(): void {
     showToast({
       text: '请输入关键词',
-      background: Utils.color('#000'),
-      color: Utils.color('#FFF'),
+      background: Utils.color(palette.toastBackground),
+      color: Utils.color(palette.toastText),
       duration: 'short',
       fontSize: 16,
     });

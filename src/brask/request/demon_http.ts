@@ -1,6 +1,8 @@
 // The one way the app makes HTTP requests: url completion, the loading overlay, strict
 // decoding of the reply and the back end's envelope.
+
 import ky, { type KyInstance } from 'ky';
+import { palette } from '../../palette';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { Get } from '../../platform/locator';
 import { showToast } from '../../platform/toast';
@@ -106,8 +108,8 @@ function unwrap(envelope: ApiResponse, body: unknown): unknown {
   if (envelope.code === 401) Get.find(IDemonConfig).makeLogout();
   showToast({
     text: envelope.message ?? busyText,
-    background: 0xff000000,
-    color: 0xffffffff,
+    background: palette.toastBackgroundArgb,
+    color: palette.toastTextArgb,
     duration: 'short',
   });
   throw new EnvelopeError(envelope.code);

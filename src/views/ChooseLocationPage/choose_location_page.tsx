@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { PlaceJson } from '../../beans/location_search_model';
 import { Get } from '../../platform/locator';
 import { MapView } from '../../platform/map/map_view';
-import type { CameraPosition } from '../../platform/map/types';
+import { initialCamera } from '../initial_camera';
 import { ChooseLocationPageController } from './choose_location_page_controller';
 import { isSelectedRow, placeRowDetail } from './place_row';
 import './choose_location_page.css';
@@ -14,13 +14,6 @@ export interface ChooseLocationProps {
   /** The home list's distance text, so both screens write distances alike. */
   formatDistance: (metres: number) => string;
 }
-
-const initialCamera: CameraPosition = {
-  target: { latitude: 39.909187, longitude: 116.39745099999999 },
-  zoom: 10,
-  bearing: 0,
-  tilt: 0,
-};
 
 type Props = { controller: ChooseLocationPageController };
 

@@ -1,7 +1,9 @@
 // The first-launch consent screen: blank, and one second after it is shown the consent dialog, once.
+
 import { DemonSp } from '../../brask/demon_sp';
 import { DemonState } from '../../brask/demon_state';
 import { EventBusModel, eventBus } from '../../brask/events';
+import { palette } from '../../palette';
 import { AlertDialog, type DialogHandle, showDialog } from '../../platform/dialog';
 import { exitApp } from '../../platform/exit_app';
 import { push } from '../../platform/navigator';
@@ -53,7 +55,7 @@ export class _FirstOpenPageState extends DemonState {
   }
 
   private _consentDialog() {
-    const blue = cssColor(Utils.color('#027AFF'));
+    const blue = cssColor(Utils.color(palette.blue));
     const link = (text: string, color: string, page: { url: string; title: string }) => (
       <a
         href={page.url}
@@ -75,7 +77,7 @@ export class _FirstOpenPageState extends DemonState {
           { label: '同意', color: blue, onPress: () => this._agree() },
         ]}
       >
-        <p class="consent-body" style={{ color: cssColor(Utils.color('#333')) }}>
+        <p class="consent-body" style={{ color: cssColor(Utils.color(palette.grey)) }}>
           {
             '欢迎使用“Pelvane”！我们非常重视您的个人信息和隐私保护，在您使用“Pelvane”服务之前，请仔细阅读以下协议，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务。\r\n您可阅读'
           }

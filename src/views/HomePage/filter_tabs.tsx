@@ -1,5 +1,6 @@
 // The four time filters; each tab watches only what its label and highlight read.
 import type { ComponentChildren } from 'preact';
+import { filterTabs } from './filters';
 import type { HomeView } from './home_view';
 import { latestDateLabels } from './latest_date';
 
@@ -27,18 +28,11 @@ function LatestTabLabel({ view }: Props) {
 export function FilterTabs({ view }: Props) {
   return (
     <div class="home-tabs" role="tablist" aria-label="时间范围">
-      <Tab view={view} queryTime={1}>
-        <LatestTabLabel view={view} />
-      </Tab>
-      <Tab view={view} queryTime={4}>
-        轨迹
-      </Tab>
-      <Tab view={view} queryTime={3}>
-        前7天
-      </Tab>
-      <Tab view={view} queryTime={0}>
-        全部
-      </Tab>
+      {filterTabs.map(({ queryTime, label }) => (
+        <Tab key={queryTime} view={view} queryTime={queryTime}>
+          {label ?? <LatestTabLabel view={view} />}
+        </Tab>
+      ))}
     </div>
   );
 }

@@ -1,10 +1,12 @@
 // The home screen's state and logic: the query, the start-up chain of the map, the position fix,
 // loading and merging the reports, the markers, the radius outline and the camera.
+
 import { type Signal, signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { Homem } from '../../beans/homem';
 import { MapMarks } from '../../beans/map_marks';
 import { real } from '../../brask/request/query';
+import { palette } from '../../palette';
 import {
   type LocationClient,
   type LocationResult,
@@ -23,12 +25,13 @@ import { singleFixOption } from '../../utils/location_option';
 import { circlePoints, radiusBox } from '../../utils/sphere';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
+import { QueryTime, ReportType } from './filters';
 import { mergeByPlace } from './merge_by_place';
 
 const DAY_MS = 86_400_000;
+/** A window start before every report, for the filters without a date. */
+const EVERY_DATE = '2001-01-01';
 const CAMERA_MS = 250;
-/** Half-opaque #F44336. */
-const OUTLINE_STROKE = 0x80f44336;
 
 export interface HomePageApi {
   getHomeData: typeof Api.getHomeData;
@@ -63,8 +66,8 @@ export class HomePageController {
   readonly polygons = signal<ReadonlyMap<string, MapPolygon>>(new Map());
   readonly markers = signal<readonly MapMarker[]>([]);
   readonly radius = signal(3);
-  readonly queryTime = signal(1);
-  readonly reportType = signal(1);
+  readonly queryTime = signal<number>(QueryTime.latest);
+  readonly reportType = signal<number>(ReportType.positions);
   readonly result = signal<Homem>(new Homem());
   approvalTexts: string[] = [];
   /** The explicit update signal: its value changes each time the controller asks for a redraw. */
@@ -165,11 +168,16 @@ export class HomePageController {
   }
 
   setQueryTime(q: number): void {
-    this.reportType.value = q === 4 ? 2 : q === 0 ? 0 : 1;
+    this.reportType.value =
+      q === QueryTime.tracks
+        ? ReportType.tracks
+        : q === QueryTime.all
+          ? ReportType.all
+          : ReportType.positions;
     this.queryTime.value = q;
-    if (q === 0 || q === 4) this.time = '2001-01-01';
-    else if (q === 2) this.time = Utils.parseTime(this.now() - 3 * DAY_MS);
-    else if (q === 3) this.time = Utils.parseTime(this.now() - 7 * DAY_MS);
+    if (q === QueryTime.all || q === QueryTime.tracks) this.time = EVERY_DATE;
+    else if (q === QueryTime.threeDays) this.time = Utils.parseTime(this.now() - 3 * DAY_MS);
+    else if (q === QueryTime.sevenDays) this.time = Utils.parseTime(this.now() - 7 * DAY_MS);
     else this.time = this.latestDate.value;
     void this.loadData();
   }
@@ -271,9 +279,9 @@ export class HomePageController {
     const outline: MapPolygon = {
       id,
       points: this._createPoints(this.lat, this.log, this.radius.value),
-      strokeColor: OUTLINE_STROKE,
+      strokeColor: palette.outlineStroke,
       strokeWidth: 2,
-      fillColor: 0x00000000,
+      fillColor: palette.outlineFill,
       joinType: 'bevel',
       visible: true,
     };

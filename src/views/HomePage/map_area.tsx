@@ -1,17 +1,10 @@
 // The map with its three controls over the lower right corner.
 import { useMemo } from 'preact/hooks';
 import { MapView } from '../../platform/map/map_view';
-import type { CameraPosition } from '../../platform/map/types';
+import { initialCamera } from '../initial_camera';
 import type { HomeView } from './home_view';
 
 type Props = { view: HomeView };
-
-const initialCamera: CameraPosition = {
-  target: { latitude: 39.909187, longitude: 116.39745099999999 },
-  zoom: 10,
-  bearing: 0,
-  tilt: 0,
-};
 
 function HomeMap({ view }: Props) {
   const polygons = view.polygons.value;

@@ -1,8 +1,10 @@
 // The summary sentence above the tabs, as a list of coloured pieces so the view only draws them.
+import { palette } from '../../palette';
+import { QueryTime } from './filters';
 
-export const sentenceGrey = '#333';
-export const sentenceRed = '#DE3030';
-export const sentenceBlue = '#027AFF';
+export const sentenceGrey = palette.grey;
+export const sentenceRed = palette.red;
+export const sentenceBlue = palette.blue;
 
 export interface SentencePiece {
   text: string;
@@ -24,12 +26,9 @@ export interface SummaryInput {
 
 export type Summary = { kind: 'empty'; text: string } | { kind: 'sentence'; pieces: SentencePiece[] };
 
-const TRACKS = 4;
-const ALL = 0;
-
 export function summarySentence(input: SummaryInput): Summary {
   const { listed, queryTime } = input;
-  const tracks = queryTime === TRACKS;
+  const tracks = queryTime === QueryTime.tracks;
   if (listed === 0) return { kind: 'empty', text: tracks ? '附近暂无轨迹' : '附近暂无' };
 
   const trackCount = input.trackCount ?? 0;
@@ -47,7 +46,7 @@ export function summarySentence(input: SummaryInput): Summary {
     // An absent number reads as 0 rather than a blank.
     red(String(tracks ? trackCount : count)),
   ];
-  if (queryTime === ALL && trackCount >= 1) {
+  if (queryTime === QueryTime.all && trackCount >= 1) {
     pieces.push(grey('处'), grey('行程轨迹有'), red(String(trackCount)));
   }
   pieces.push(grey('处'));
