@@ -1,9 +1,8 @@
 // The location chooser: a small map at the user's position, a keyword search and the places found.
-import { useEffect, useState } from 'preact/hooks';
 import type { PlaceJson } from '../../beans/location_search_model';
-import { Get } from '../../platform/locator';
 import { MapView } from '../../platform/map/map_view';
 import { initialCamera } from '../initial_camera';
+import { useScreenController } from '../screen_controller';
 import { ChooseLocationPageController } from './choose_location_page_controller';
 import { isSelectedRow, placeRowDetail } from './place_row';
 import './choose_location_page.css';
@@ -93,20 +92,10 @@ function ResultList({ controller, formatDistance }: Props & Pick<ChooseLocationP
 }
 
 export function ChooseLocation({ close, formatDistance }: ChooseLocationProps) {
-  const [controller] = useState(() =>
-    Get.putIfAbsent(ChooseLocationPageController, () => new ChooseLocationPageController()),
-  );
-  useEffect(
-    () => () => {
-      // Only this page's own controller goes; a later page may already have registered its own.
-      if (
-        Get.isRegistered(ChooseLocationPageController) &&
-        Get.find(ChooseLocationPageController) === controller
-      ) {
-        Get.delete(ChooseLocationPageController);
-      }
-    },
-    [controller],
+  const controller = useScreenController(
+    ChooseLocationPageController,
+    () => new ChooseLocationPageController(),
+    true,
   );
   return (
     <div class="chooser" data-screen="chooser">

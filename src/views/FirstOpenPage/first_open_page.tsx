@@ -1,8 +1,6 @@
 // The first-launch consent screen: blank, and one second after it is shown the consent dialog, once.
 
-import { DemonSp } from '../../brask/demon_sp';
 import { DemonState } from '../../brask/demon_state';
-import { EventBusModel, eventBus } from '../../brask/events';
 import { palette } from '../../palette';
 import { AlertDialog, type DialogHandle, showDialog } from '../../platform/dialog';
 import { exitApp } from '../../platform/exit_app';
@@ -12,6 +10,7 @@ import { settings } from '../../settings';
 import { AppConfig } from '../../utils/app_config';
 import { Utils } from '../../utils/utils';
 import { WebViewPage } from '../WebViewPage/web_view_page';
+import { recordConsent } from './consent';
 import './first_open_page.css';
 
 function documentUrl(pid: string): string {
@@ -49,9 +48,8 @@ export class _FirstOpenPageState extends DemonState {
   }
 
   private _agree(): void {
-    void DemonSp.localSet('isFirstOpen', false);
+    recordConsent();
     this._dialog?.close();
-    eventBus().fire(new EventBusModel('updateIsFirstOpen', false));
   }
 
   private _consentDialog() {

@@ -1,8 +1,8 @@
 // The home screen: map, notice line, query bar, summary, filter tabs and the report list.
 // Each region is its own component that reads only its own values, so it alone redraws.
 import { useEffect } from 'preact/hooks';
-import { Get } from '../../platform/locator';
 import { applyTransparentStatusBar } from '../../platform/status_bar';
+import { useScreenController } from '../screen_controller';
 import { FilterTabs } from './filter_tabs';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
@@ -20,7 +20,16 @@ export interface HomePageProps {
 }
 
 export function HomePage({ view }: HomePageProps = {}) {
-  const controller = view ?? Get.putIfAbsent(HomePageController, () => new HomePageController());
+  return view ? <HomeScreen controller={view} /> : <RegisteredHome />;
+}
+
+// The home controller is registered on the first render and lives as long as the app.
+function RegisteredHome() {
+  const controller = useScreenController(HomePageController, () => new HomePageController(), false);
+  return <HomeScreen controller={controller} />;
+}
+
+function HomeScreen({ controller }: { controller: HomeView }) {
   useEffect(() => {
     void applyTransparentStatusBar();
   });
