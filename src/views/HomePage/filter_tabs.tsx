@@ -1,8 +1,8 @@
 // The four time filters; each tab watches only what its label and highlight read.
 import type { ComponentChildren } from 'preact';
 import { filterTabs } from './filters';
+import { homeDerived } from './home_derived';
 import type { HomeView } from './home_view';
-import { latestDateLabels } from './latest_date';
 
 type Props = { view: HomeView };
 
@@ -22,7 +22,7 @@ function Tab({ view, queryTime, children }: Props & { queryTime: number; childre
 }
 
 function LatestTabLabel({ view }: Props) {
-  return <>{latestDateLabels(view).tab}</>;
+  return <>{homeDerived(view).dateLabels.value.tab}</>;
 }
 
 export function FilterTabs({ view }: Props) {

@@ -2,6 +2,7 @@
 import { useMemo } from 'preact/hooks';
 import { MapView } from '../../platform/map/map_view';
 import { initialCamera } from '../initial_camera';
+import { homeDerived } from './home_derived';
 import type { HomeView } from './home_view';
 
 type Props = { view: HomeView };
@@ -23,10 +24,9 @@ function HomeMap({ view }: Props) {
 
 /** Redrawn on the controller's explicit update signal only. */
 function ApprovalColumn({ view }: Props) {
-  view.updateSignal.value;
   return (
     <div class="home-approval">
-      {view.approvalTexts.map((line, index) => (
+      {homeDerived(view).approvalTexts.value.map((line, index) => (
         <span key={index}>{line}</span>
       ))}
     </div>
