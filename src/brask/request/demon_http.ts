@@ -5,6 +5,7 @@ import ky, { type KyInstance } from 'ky';
 import { palette } from '../../palette';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { Get } from '../../platform/locator';
+import { clientFetch } from '../../platform/native_fetch';
 import { showToast } from '../../platform/toast';
 import { IDemonConfig } from '../idemon_config';
 import { ApiResponse, EnvelopeError } from './api_response';
@@ -33,11 +34,13 @@ export class DemonHttp {
   readonly client: KyInstance;
 
   private constructor() {
+    const interceptor = new RequestInterceptor();
     this.client = ky.create({
       retry: 0,
       timeout: false,
+      fetch: clientFetch((url) => interceptor.headersFor(url)),
       throwHttpErrors: true,
-      hooks: { beforeRequest: [new RequestInterceptor().onRequest] },
+      hooks: { beforeRequest: [interceptor.onRequest] },
     });
   }
 

@@ -7,13 +7,19 @@ import { IDemonConfig } from '../idemon_config';
 export class RequestInterceptor {
   constructor(private readonly config: () => IDemonConfig = () => Get.find(IDemonConfig)) {}
 
-  readonly onRequest = (request: KyRequest): void => {
+  /** The app's headers for a request to `url`; undefined unless it goes to one of the app's own services. */
+  headersFor(url: string): Headers | undefined {
     const config = this.config();
     const headers = config.getHttpHeader();
-    if (!config.trustedOrigins.includes(new URL(request.url).origin)) return;
-    request.headers.set('Content-Type', 'application/json');
+    if (!config.trustedOrigins.includes(new URL(url).origin)) return undefined;
+    const own = new Headers({ 'Content-Type': 'application/json' });
     for (const [name, value] of headers) {
-      if (value) request.headers.set(name, value);
+      if (value) own.set(name, value);
     }
+    return own;
+  }
+
+  readonly onRequest = (request: KyRequest): void => {
+    for (const [name, value] of this.headersFor(request.url) ?? []) request.headers.set(name, value);
   };
 }
