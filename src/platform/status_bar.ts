@@ -1,5 +1,4 @@
 // The system status bar over the screen: transparent, the page drawn beneath it, dark icons.
-
 import type { Style } from '@capacitor/status-bar';
 import { palette } from '../palette';
 import { nativePlugins } from './native';

@@ -1,6 +1,5 @@
 // The home screen's state and logic: the query, the start-up chain of the map, the position fix,
 // loading and merging the reports, the markers, the radius outline and the camera.
-
 import { type Signal, signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { Homem } from '../../beans/homem';
