@@ -23,7 +23,12 @@ const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
 function answerFailure(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
   if (request.url.startsWith('/v5/')) {
-    return reply.code(status).send({ status: '0', info: 'INVALID_PARAMS', infocode: '20000' });
+    // The place search's own codes: bad input for a refused request, the engine's for our faults.
+    const body =
+      status >= 500
+        ? { status: '0', info: 'ENGINE_RESPONSE_DATA_ERROR', infocode: '30001' }
+        : { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
+    return reply.code(status).send(body);
   }
   return sendEnvelope(reply, { code: FAILED, data: null, message }, status);
 }

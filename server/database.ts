@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { MAX_PLACE_ID } from './ids.ts';
 
 export type Db = Database.Database;
 
@@ -13,6 +14,8 @@ CREATE TABLE IF NOT EXISTS report_places (
   lat REAL NOT NULL,
   log REAL NOT NULL
 );
+-- The import finds an existing place by its name and position.
+CREATE INDEX IF NOT EXISTS report_places_by_site ON report_places (name, lat, log);
 -- Besides the position, each place's first and last report day per kind (days since 1970 times
 -- DAY_SCALE, 0 when it has none), so the window and kind filters are answered inside the tree.
 CREATE VIRTUAL TABLE IF NOT EXISTS report_place_box USING rtree(
@@ -141,6 +144,48 @@ export function writers(db: Db) {
 }
 
 export type Writers = ReturnType<typeof writers>;
+
+/** Finds report places by id or by name and position, and picks ids for new ones. */
+export function places(db: Db) {
+  const byId = db.prepare<[number], { name: string; lat: number; log: number }>(
+    'SELECT name, lat, log FROM report_places WHERE id = ?',
+  );
+  const bySite = db
+    .prepare<[string, number, number], number>(
+      'SELECT id FROM report_places WHERE name = ? AND lat = ? AND log = ? ORDER BY id LIMIT 1',
+    )
+    .pluck();
+  const top = db.prepare<[], number | null>('SELECT max(id) FROM report_places').pluck();
+  const taken = db.prepare<[number], number>('SELECT 1 FROM report_places WHERE id = ?').pluck();
+  // One past the end of the run of used ids that starts at a used id.
+  const afterRun = db
+    .prepare<[number], number>(
+      `SELECT p.id + 1 FROM report_places AS p
+       WHERE p.id >= ? AND p.id < ${MAX_PLACE_ID}
+         AND NOT EXISTS (SELECT 1 FROM report_places AS q WHERE q.id = p.id + 1)
+       ORDER BY p.id LIMIT 1`,
+    )
+    .pluck();
+  const freeFrom = (start: number): number | undefined =>
+    taken.get(start) === undefined ? start : afterRun.get(start);
+  let next: number | undefined;
+  let wrapped = false;
+  return {
+    byId: (id: number) => byId.get(id),
+    bySite: (name: string, lat: number, log: number): number | undefined => bySite.get(name, lat, log),
+    /** The id after the highest one; past the bound, the lowest free one; undefined when none is left. */
+    newId(): number | undefined {
+      next ??= Math.min((top.get() ?? 0) + 1, MAX_PLACE_ID + 1);
+      let id = next <= MAX_PLACE_ID ? freeFrom(next) : undefined;
+      if (id === undefined && !wrapped) {
+        wrapped = true;
+        id = freeFrom(1);
+      }
+      if (id !== undefined) next = id + 1;
+      return id;
+    },
+  };
+}
 
 export function isEmpty(db: Db): boolean {
   const row = db

@@ -1,6 +1,7 @@
 // The nearby-report query: places within a great-circle radius, with their reports on or after a day.
 import type { Db } from './database.ts';
 import { boxAround } from './geo.ts';
+import { isPlaceId } from './ids.ts';
 import { dayIndex, type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
 import { real, type WireObject } from './wire_json.ts';
 
@@ -52,15 +53,29 @@ const VERSION_SQL = "SELECT (SELECT data_version FROM pragma_data_version) || '/
 
 const lastDay = (value: unknown): number => (typeof value === 'string' ? dayIndex(value) : NO_DAY);
 
-function readPlaces(db: Db): GridPlace[] {
+/** Tells of a stored place that cannot be sent, once per place and reason. */
+type Unsendable = (placeId: unknown, reason: string) => void;
+
+function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
   const places: GridPlace[] = [];
-  for (const row of db.prepare(PLACES_SQL).raw(true).iterate()) {
-    if (!Array.isArray(row)) continue;
-    const [id, lat, log, day1, day2] = row;
-    if (typeof id !== 'number' || typeof lat !== 'number' || typeof log !== 'number') {
-      throw new TypeError(`report place ${String(id)} has no readable position`);
+  for (const row of db.prepare(PLACES_SQL).raw(true).safeIntegers(true).iterate()) {
+    const [id, lat, log, day1, day2] = Array.isArray(row) ? row : [];
+    // Read as bigint, so an id past what a number holds is seen and not silently rounded.
+    const placeId = typeof id === 'bigint' ? Number(id) : undefined;
+    if (placeId === undefined || !isPlaceId(placeId) || BigInt(placeId) !== id) {
+      unsendable(id, 'its id is not a whole number from 1 to 2147483647');
+      continue;
     }
-    const place = { id, lat, log, lastDay1: lastDay(day1), lastDay2: lastDay(day2) };
+    if (
+      !Number.isFinite(lat) ||
+      !Number.isFinite(log) ||
+      typeof lat !== 'number' ||
+      typeof log !== 'number'
+    ) {
+      unsendable(id, 'it has no readable position');
+      continue;
+    }
+    const place = { id: placeId, lat, log, lastDay1: lastDay(day1), lastDay2: lastDay(day2) };
     // A place without reports is in no window.
     if (place.lastDay1 !== NO_DAY || place.lastDay2 !== NO_DAY) places.push(place);
   }
@@ -72,7 +87,14 @@ function readPlaces(db: Db): GridPlace[] {
  * than the whole budget at tens of thousands of places in the radius); the grid is read again
  * whenever the database has changed, and only the nearest places' reports are read from SQLite.
  */
-export function nearbyReports(db: Db, maxPlaces: number) {
+export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string) => void = () => {}) {
+  const told = new Set<string>();
+  const unsendable: Unsendable = (placeId, reason) => {
+    const key = `${String(placeId)} ${reason}`;
+    if (told.has(key)) return;
+    told.add(key);
+    warn(`report place ${String(placeId)} is left out of nearby answers: ${reason}`);
+  };
   const version = db.prepare<[], unknown>(VERSION_SQL).pluck();
   const reports = db.prepare(REPORTS_SQL).raw(true);
   let grid: PlaceGrid | undefined;
@@ -80,7 +102,7 @@ export function nearbyReports(db: Db, maxPlaces: number) {
   const currentGrid = (): PlaceGrid => {
     const now = version.get();
     if (grid === undefined || now !== gridVersion) {
-      grid = new PlaceGrid(readPlaces(db));
+      grid = new PlaceGrid(readPlaces(db, unsendable));
       gridVersion = now;
     }
     return grid;
@@ -97,18 +119,27 @@ export function nearbyReports(db: Db, maxPlaces: number) {
       fromDay: dayIndex(query.fromDay),
       maxPlaces,
     });
-    const persons: NearbyReport[] = [];
+    let persons: NearbyReport[] = [];
     if (answer.nearest.length > 0) {
       const rows = reports.all({
         ids: JSON.stringify(answer.nearest.map((p) => p.id)),
         fromDay: query.fromDay,
         type: query.type,
       });
+      const left = new Set<number>();
       for (const row of rows) {
         const [key, name, type, logDate] = Array.isArray(row) ? row : [];
         const place = typeof key === 'number' ? answer.nearest[key] : undefined;
-        if (!place || typeof name !== 'string' || typeof type !== 'number' || typeof logDate !== 'string') {
-          throw new TypeError('unreadable report row');
+        if (!place) throw new TypeError('a report row of no chosen place');
+        if (
+          typeof name !== 'string' ||
+          typeof type !== 'number' ||
+          !Number.isSafeInteger(type) ||
+          typeof logDate !== 'string'
+        ) {
+          unsendable(place.id, 'its name or one of its reports is not readable');
+          left.add(place.id);
+          continue;
         }
         persons.push({
           type,
@@ -120,6 +151,7 @@ export function nearbyReports(db: Db, maxPlaces: number) {
           distance: place.distance,
         });
       }
+      if (left.size > 0) persons = persons.filter((p) => !left.has(p.location_id));
     }
     return { persons, count: answer.count, trackCount: answer.trackCount };
   };

@@ -1,8 +1,9 @@
 // Loads an official report list (CSV) into the database: every row is checked, and a file with
 // any bad row changes nothing.
 import { CsvError, parseCsv } from './csv.ts';
-import { type Db, writers } from './database.ts';
+import { type Db, places, writers } from './database.ts';
 import { isDate } from './dates.ts';
+import { MAX_PLACE_ID } from './ids.ts';
 
 export interface ImportFailure {
   line: number;
@@ -57,15 +58,24 @@ function readRow(get: (name: string) => string | undefined): Row | string[] {
   let locationId: number | undefined;
   if (idText !== '') {
     locationId = Number(idText);
-    if (!WHOLE.test(idText) || !Number.isSafeInteger(locationId) || locationId < 1) {
-      problems.push('location_id 必须是正整数');
-    }
+    if (!WHOLE.test(idText) || locationId < 1) problems.push('location_id 必须是正整数');
+    else if (locationId > MAX_PLACE_ID) problems.push(`location_id 超出范围（1 到 ${MAX_PLACE_ID}）`);
   }
   return problems.length > 0 ? problems : { location, lat, log, type: Number(typeText), logDate, locationId };
 }
 
-/** Imports `text`; throws ImportFailed listing every bad row, and then nothing of the file is kept. */
-export function importReports(db: Db, text: string): ImportResult {
+/** Rows between two calls of an import's progress callback. */
+export const PROGRESS_STEP = 1000;
+
+/**
+ * Imports `text`; throws ImportFailed listing every bad row, and then nothing of the file is kept.
+ * `onProgress` hears the rows read so far every PROGRESS_STEP rows, and once more when all is stored.
+ */
+export function importReports(
+  db: Db,
+  text: string,
+  onProgress?: (done: number, total: number) => void,
+): ImportResult {
   let records: ReturnType<typeof parseCsv>;
   try {
     records = parseCsv(text);
@@ -85,19 +95,15 @@ export function importReports(db: Db, text: string): ImportResult {
     throw new ImportFailed(headerProblems.map((message) => ({ line: header.line, message })));
 
   const write = writers(db);
-  const byId = db.prepare<[number], { name: string; lat: number; log: number }>(
-    'SELECT name, lat, log FROM report_places WHERE id = ?',
-  );
-  const bySite = db.prepare<[string, number, number], { id: number }>(
-    'SELECT id FROM report_places WHERE name = ? AND lat = ? AND log = ? ORDER BY id LIMIT 1',
-  );
-  const nextId = db.prepare<[], { id: number }>('SELECT coalesce(max(id), 0) + 1 AS id FROM report_places');
+  const known = places(db);
+  const total = rows.length;
 
   return db.transaction((): ImportResult => {
     const failures: ImportFailure[] = [];
     let imported = 0;
     let duplicates = 0;
-    for (const record of rows) {
+    for (const [index, record] of rows.entries()) {
+      if (index % PROGRESS_STEP === 0 && index > 0) onProgress?.(index, total);
       if (record.fields.length !== names.length) {
         failures.push({
           line: record.line,
@@ -112,26 +118,31 @@ export function importReports(db: Db, text: string): ImportResult {
       }
       let placeId = row.locationId;
       if (placeId === undefined) {
-        placeId = bySite.get(row.location, row.lat, row.log)?.id;
+        placeId = known.bySite(row.location, row.lat, row.log);
       } else {
-        const known = byId.get(placeId);
-        if (known && (known.name !== row.location || known.lat !== row.lat || known.log !== row.log)) {
+        const place = known.byId(placeId);
+        if (place && (place.name !== row.location || place.lat !== row.lat || place.log !== row.log)) {
           failures.push({
             line: record.line,
-            message: `location_id ${placeId} 已属于另一地点（${known.name}）`,
+            message: `location_id ${placeId} 已属于另一地点（${place.name}）`,
           });
           continue;
         }
-        if (!known) write.addPlace({ id: placeId, name: row.location, lat: row.lat, log: row.log });
+        if (!place) write.addPlace({ id: placeId, name: row.location, lat: row.lat, log: row.log });
       }
       if (placeId === undefined) {
-        placeId = nextId.get()?.id ?? 1;
+        placeId = known.newId();
+        if (placeId === undefined) {
+          failures.push({ line: record.line, message: `已无可用的 location_id（最大 ${MAX_PLACE_ID}）` });
+          continue;
+        }
         write.addPlace({ id: placeId, name: row.location, lat: row.lat, log: row.log });
       }
       if (write.addReport(placeId, row.type, row.logDate)) imported++;
       else duplicates++;
     }
     if (failures.length > 0) throw new ImportFailed(failures);
+    onProgress?.(total, total);
     return { imported, duplicates };
   })();
 }

@@ -20,7 +20,7 @@ export function defaultHint(latestDate: string | undefined): string {
 }
 
 export function registerReportRoutes(app: FastifyInstance, db: Db, options: ReportOptions): void {
-  const nearby = nearbyReports(db, options.maxPlaces);
+  const nearby = nearbyReports(db, options.maxPlaces, (message) => app.log.warn(message));
   const latest = db.prepare<[], { d: string | null }>('SELECT max(log_date) AS d FROM reports');
   const latestDate = (): string | undefined => latest.get()?.d ?? undefined;
 
