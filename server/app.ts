@@ -5,12 +5,12 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readConfig, type ServerConfig } from './config.ts';
-import { type Db, isEmpty, openDatabase } from './database.ts';
+import type { Db } from './database.ts';
 import { registerDocuments } from './documents.ts';
 import { FAILED, sendEnvelope } from './envelope.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
-import { seedDatabase } from './seed.ts';
+import { openServedDatabase } from './served_database.ts';
 import { testSwitches } from './test_switches.ts';
 
 export type ServerOptions = Partial<ServerConfig> & {
@@ -36,12 +36,11 @@ function answerFailure(request: FastifyRequest, reply: FastifyReply, status: num
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const { db: given, logger, ...overrides } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
-  let db = given;
-  if (!db) {
-    db = openDatabase(config.dbPath);
-    if (isEmpty(db)) seedDatabase(db, { latestDate: config.seedLatestDate });
-  }
-  const owned = given === undefined ? db : undefined;
+  const served = given
+    ? { db: given, readOnly: false }
+    : openServedDatabase(config.dbPath, config.seedLatestDate);
+  const db = served.db;
+  const owned = given ? undefined : db;
 
   const app = Fastify({
     logger: logger ?? false,
@@ -51,6 +50,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return answerFailure(request, reply, 400, '请求格式错误');
     },
   });
+
+  if (served.readOnly) app.log.warn(`${config.dbPath}: its directory is read-only; serving a copy in memory`);
 
   app.setErrorHandler((error, request, reply) => {
     const status =

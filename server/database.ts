@@ -1,9 +1,10 @@
 // The back end's SQLite database: reported places and their reports, and the place-search catalogue,
 // each with an R*Tree over its coordinates.
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { MAX_PLACE_ID } from './ids.ts';
+import { asStoreFault, StoreFault } from './store_fault.ts';
 
 export type Db = Database.Database;
 
@@ -49,10 +50,13 @@ CREATE TABLE IF NOT EXISTS pois (
 CREATE VIRTUAL TABLE IF NOT EXISTS poi_box USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
 `;
 
-/** Opens (creating when missing) the database at `path`, or an in-memory one for ":memory:". */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+/**
+ * How a database file is opened: `create` makes it (and its directory) when missing, `existing`
+ * wants it there, both for reading and writing; `read` only reads an existing one.
+ */
+export type OpenMode = 'create' | 'existing' | 'read';
+
+function setUp(db: Db): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // Nearby queries touch places scattered over the file; keep the hot pages in memory.
@@ -60,6 +64,51 @@ export function openDatabase(path: string): Db {
   db.pragma('mmap_size = 1073741824');
   db.exec(SCHEMA);
   return db;
+}
+
+function canWrite(dir: string): boolean {
+  try {
+    accessSync(dir, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Without write access to its directory SQLite cannot make the shared-memory file a reader of a
+ * WAL database needs, so a reader there works on a copy of the file in memory.
+ */
+function openCopyInMemory(path: string): Db {
+  const wal = `${path}-wal`;
+  if (existsSync(wal) && statSync(wal).size > 0)
+    throw new StoreFault(path, 'read-only', `unfinished writes in ${wal}`);
+  const db = new Database(readFileSync(path), { readonly: true });
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/**
+ * Opens the database at `path`, or an in-memory one for ":memory:". A failure of the disk or the
+ * file is raised as a StoreFault naming the file.
+ */
+export function openDatabase(path: string, mode: OpenMode = 'create'): Db {
+  if (path === ':memory:') return setUp(new Database(path));
+  if (mode !== 'create' && !existsSync(path)) throw new StoreFault(path, 'missing', 'ENOENT');
+  let db: Db | undefined;
+  try {
+    if (mode === 'create') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path, { readonly: mode === 'read', fileMustExist: mode !== 'create' });
+    if (mode !== 'read') return setUp(db);
+    db.prepare('SELECT count(*) FROM sqlite_schema').get();
+    return db;
+  } catch (error) {
+    db?.close();
+    const fault = asStoreFault(error, path);
+    if (!(fault instanceof StoreFault) || fault.kind !== 'unopenable' || canWrite(dirname(path))) throw fault;
+    if (mode === 'read') return openCopyInMemory(path);
+    throw new StoreFault(path, 'read-only', fault.detail, { cause: error });
+  }
 }
 
 export interface ReportPlace {
