@@ -38,7 +38,12 @@ export function checkIntegrity(path: string, quick = false): void {
   } catch (error) {
     throw asStoreFault(error, path);
   }
-  if (first !== 'ok') throw new StoreFault(path, 'damaged', `integrity check: ${String(first)}`);
+  if (first !== 'ok') {
+    const finding = String(first)
+      .replace(/\s*\n\s*/g, ' ')
+      .slice(0, 160);
+    throw new StoreFault(path, 'damaged', `integrity check: ${finding}`);
+  }
 }
 
 function copyPrefix(dbPath: string): string {

@@ -66,12 +66,13 @@ function setUp(db: Db): Db {
   return db;
 }
 
-function canWrite(dir: string): boolean {
+/** Why this process may not write in `dir`, or undefined when it may. */
+function writeRefusal(dir: string): string | undefined {
   try {
     accessSync(dir, constants.W_OK);
-    return true;
-  } catch {
-    return false;
+    return undefined;
+  } catch (error) {
+    return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'EACCES';
   }
 }
 
@@ -83,7 +84,10 @@ function openCopyInMemory(path: string): Db {
   const wal = `${path}-wal`;
   if (existsSync(wal) && statSync(wal).size > 0)
     throw new StoreFault(path, 'read-only', `unfinished writes in ${wal}`);
-  const db = new Database(readFileSync(path), { readonly: true });
+  const image = readFileSync(path);
+  // Header bytes 18 and 19 say "WAL"; an image in memory has no WAL, so mark it a plain journal file.
+  if (image.length >= 100 && image[18] === 2 && image[19] === 2) image.fill(1, 18, 20);
+  const db = new Database(image, { readonly: true });
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -95,19 +99,20 @@ function openCopyInMemory(path: string): Db {
 export function openDatabase(path: string, mode: OpenMode = 'create'): Db {
   if (path === ':memory:') return setUp(new Database(path));
   if (mode !== 'create' && !existsSync(path)) throw new StoreFault(path, 'missing', 'ENOENT');
+  // SQLite writes the WAL and its shared-memory file beside the database, even to read it.
+  const refusal = existsSync(dirname(path)) ? writeRefusal(dirname(path)) : undefined;
+  if (refusal !== undefined) {
+    if (mode === 'read') return openCopyInMemory(path);
+    throw new StoreFault(path, 'read-only', refusal);
+  }
   let db: Db | undefined;
   try {
     if (mode === 'create') mkdirSync(dirname(path), { recursive: true });
     db = new Database(path, { readonly: mode === 'read', fileMustExist: mode !== 'create' });
-    if (mode !== 'read') return setUp(db);
-    db.prepare('SELECT count(*) FROM sqlite_schema').get();
-    return db;
+    return mode === 'read' ? db : setUp(db);
   } catch (error) {
     db?.close();
-    const fault = asStoreFault(error, path);
-    if (!(fault instanceof StoreFault) || fault.kind !== 'unopenable' || canWrite(dirname(path))) throw fault;
-    if (mode === 'read') return openCopyInMemory(path);
-    throw new StoreFault(path, 'read-only', fault.detail, { cause: error });
+    throw asStoreFault(error, path);
   }
 }
 

@@ -37,3 +37,16 @@ export function fixtureServer(db: Db, options: ServerOptions = {}) {
     ...options,
   });
 }
+
+/** A report list of `n` rows, each at a place of its own (new to any seeded database), as CSV text. */
+export function newPlacesCsv(n: number, options: { badLastRow?: boolean } = {}): string {
+  const lines = ['location,lat,log,type,log_date'];
+  for (let i = 0; i < n; i++) {
+    // Spread over a square of about 40 km, fine enough that no two rows share a position.
+    const lat = (31 + (i % 400) / 1000 + Math.floor(i / 400) / 1e6).toFixed(6);
+    const log = (121.2 + Math.floor(i / 400) / 1000).toFixed(6);
+    lines.push(`导入地点${i},${lat},${log},${1 + (i % 2)},2022-04-${String(1 + (i % 9)).padStart(2, '0')}`);
+  }
+  if (options.badLastRow) lines.push('坏的一行,91,121.4,1,2022-04-02');
+  return `${lines.join('\n')}\n`;
+}
