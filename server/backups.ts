@@ -18,6 +18,13 @@ export async function backupTo(db: Db, dest: string): Promise<void> {
   const partial = `${dest}.partial`;
   try {
     await db.backup(partial);
+    // A copy stands alone: in rollback mode it opens without WAL files, even on read-only media.
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
     renameSync(partial, dest);
   } catch (error) {
     rmSync(partial, { force: true });

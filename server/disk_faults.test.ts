@@ -1,7 +1,6 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   closeSync,
-  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -77,7 +76,8 @@ function counts(path: string) {
 const csv = join(work, 'list.csv');
 beforeAll(() => writeFileSync(csv, newPlacesCsv(30_000)));
 
-describe.skipIf(!canMount)('a full disk', () => {
+// Generous time-outs: the commands start Node and TypeScript; they measure nothing.
+describe.skipIf(!canMount)('a full disk', { timeout: 60_000 }, () => {
   it('stops an import with one line, and the database stays as it was', () => {
     const dir = mounted!.tmpfs('1m');
     const path = join(dir, 'small.db');
@@ -98,7 +98,7 @@ describe.skipIf(!canMount)('a full disk', () => {
   });
 });
 
-describe.skipIf(!canMount)('a read-only database directory', () => {
+describe.skipIf(!canMount)('a read-only database directory', { timeout: 60_000 }, () => {
   let path = '';
   let source = '';
   beforeAll(() => {
@@ -124,7 +124,7 @@ describe.skipIf(!canMount)('a read-only database directory', () => {
   });
 });
 
-describe('a damaged database file', () => {
+describe('a damaged database file', { timeout: 60_000 }, () => {
   const path = join(work, 'damaged', 'vicinor.db');
   beforeAll(() => {
     seeded(join(work, 'damaged'));
@@ -157,7 +157,7 @@ describe('a damaged database file', () => {
   });
 });
 
-describe('a database file that is missing', () => {
+describe('a database file that is missing', { timeout: 60_000 }, () => {
   it.each([
     ['import_command.ts', [csv]],
     ['backup_command.ts', [join(work, 'copy-of-nothing.db')]],

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { Db } from './database.ts';
+import { type Db, openDatabase } from './database.ts';
+import { importProgress } from './import_progress.ts';
 import { nearbyReports } from './nearby.ts';
 import { ImportFailed, importReports } from './report_import.ts';
-import { fixtureDb } from './test_fixture.ts';
+import { seedDatabase } from './seed.ts';
+import { fixtureDb, newPlacesCsv } from './test_fixture.ts';
 
 function snapshot(db: Db) {
   return {
@@ -96,5 +98,44 @@ describe('importReports', () => {
   ])('refuses the file %j', (csv, line, word) => {
     const failures = failuresOf(() => importReports(existing(), csv));
     expect(failures[0]).toEqual({ line, message: expect.stringContaining(word) });
+  });
+});
+
+// Generous time-outs: these guard against a hang, they measure nothing.
+describe('a large list', { timeout: 120_000 }, () => {
+  const seeded = openDatabase(':memory:');
+  seedDatabase(seeded, { latestDate: '2022-04-09' });
+
+  it('with one bad last row changes nothing, and tells its progress every 10,000 rows', () => {
+    const before = snapshot(seeded);
+    const lines: string[] = [];
+    const progress = importProgress({ write: (text) => lines.push(text) });
+    const failures = failuresOf(() =>
+      importReports(seeded, newPlacesCsv(100_000, { badLastRow: true }), progress.update),
+    );
+    expect(failures).toEqual([{ line: 100_002, message: expect.stringContaining('lat') }]);
+    expect(snapshot(seeded)).toEqual(before);
+    expect(lines).toHaveLength(10);
+    expect(lines[0]).toBe('10000 of 100001 rows read\n');
+  });
+
+  it('imports a place of its own per new row', () => {
+    const places = seeded.prepare('SELECT count(*) FROM report_places').pluck().get();
+    expect(importReports(seeded, newPlacesCsv(20_000))).toEqual({ imported: 20_000, duplicates: 0 });
+    expect(seeded.prepare('SELECT count(*) FROM report_places').pluck().get()).toBe(Number(places) + 20_000);
+  });
+});
+
+describe('importProgress', () => {
+  it('redraws one bar in place on a terminal', () => {
+    let text = '';
+    const progress = importProgress({ isTTY: true, write: (chunk) => (text += chunk) });
+    progress.update(1000, 4000);
+    progress.update(4000, 4000);
+    progress.end();
+    expect(text.split('\r').slice(1)).toEqual([
+      `[${'#'.repeat(8)}${'.'.repeat(22)}] 25% 1000 / 4000 rows`,
+      `[${'#'.repeat(30)}] 100% 4000 / 4000 rows\n`,
+    ]);
   });
 });
