@@ -3,7 +3,7 @@
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { MAX_PLACE_ID } from './ids.ts';
+import { isPlaceId, MAX_PLACE_ID } from './ids.ts';
 import { asStoreFault, StoreFault } from './store_fault.ts';
 
 export type Db = Database.Database;
@@ -156,7 +156,6 @@ const BOX_ROWS = `INSERT OR REPLACE INTO report_place_box
 
 /** Prepared writers shared by the seed, the import and the tests' fixtures. */
 export function writers(db: Db) {
-  let bulk = false;
   const place = db.prepare<[number, string, number, number]>(
     'INSERT INTO report_places (id, name, lat, log) VALUES (?, ?, ?, ?)',
   );
@@ -171,24 +170,32 @@ export function writers(db: Db) {
   const poiBox = db.prepare<[number | bigint, number, number, number, number]>(
     'INSERT INTO poi_box (rid, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
   );
+  // Places whose tree entry waits for `endBulk`.
+  let pending: Set<number> | undefined;
+  const touch = (placeId: number) => {
+    if (pending) pending.add(placeId);
+    else placeBox.run(placeId);
+  };
   return {
     addPlace(p: ReportPlace): void {
+      if (!isPlaceId(p.id)) throw new RangeError(`place id ${p.id} is not a whole number from 1 to ${MAX_PLACE_ID}`);
       place.run(p.id, p.name, p.lat, p.log);
-      placeBox.run(p.id);
+      touch(p.id);
     },
     /** Adds one report; false when the same place already has that report on that day. */
     addReport(placeId: number, type: number, logDate: string): boolean {
       const added = report.run(placeId, type, logDate).changes === 1;
-      if (added && !bulk) placeBox.run(placeId);
+      if (added) touch(placeId);
       return added;
     },
-    /** Defers the tree's report days until `endBulk`, for loading many reports at once. */
+    /** Defers the tree's entries of the places written until `endBulk`, so each is written once. */
     beginBulk(): void {
-      bulk = true;
+      pending = new Set();
     },
     endBulk(): void {
-      bulk = false;
-      db.exec(BOX_ROWS);
+      const places = pending ?? new Set<number>();
+      pending = undefined;
+      for (const id of places) placeBox.run(id);
     },
     addPoi(p: Poi): void {
       const rid = poi.run(p).lastInsertRowid;

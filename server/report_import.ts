@@ -99,6 +99,7 @@ export function importReports(
   const total = rows.length;
 
   return db.transaction((): ImportResult => {
+    write.beginBulk();
     const failures: ImportFailure[] = [];
     let imported = 0;
     let duplicates = 0;
@@ -142,6 +143,7 @@ export function importReports(
       else duplicates++;
     }
     if (failures.length > 0) throw new ImportFailed(failures);
+    write.endBulk();
     onProgress?.(total, total);
     return { imported, duplicates };
   })();
