@@ -178,7 +178,8 @@ export function writers(db: Db) {
   };
   return {
     addPlace(p: ReportPlace): void {
-      if (!isPlaceId(p.id)) throw new RangeError(`place id ${p.id} is not a whole number from 1 to ${MAX_PLACE_ID}`);
+      if (!isPlaceId(p.id))
+        throw new RangeError(`place id ${p.id} is not a whole number from 1 to ${MAX_PLACE_ID}`);
       place.run(p.id, p.name, p.lat, p.log);
       touch(p.id);
     },
