@@ -1,7 +1,7 @@
 // The nearby-report query: places within a great-circle radius, with their reports on or after a day.
 import type { Db } from './database.ts';
 import { boxAround } from './geo.ts';
-import { isPlaceId } from './ids.ts';
+import { isPlaceId, MAX_PLACE_ID } from './ids.ts';
 import { dayIndex, type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
 import { real, type WireObject } from './wire_json.ts';
 
@@ -58,24 +58,23 @@ type Unsendable = (placeId: unknown, reason: string) => void;
 
 function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
   const places: GridPlace[] = [];
-  for (const row of db.prepare(PLACES_SQL).raw(true).safeIntegers(true).iterate()) {
+  for (const row of db.prepare(PLACES_SQL).raw(true).iterate()) {
     const [id, lat, log, day1, day2] = Array.isArray(row) ? row : [];
-    // Read as bigint, so an id past what a number holds is seen and not silently rounded.
-    const placeId = typeof id === 'bigint' ? Number(id) : undefined;
-    if (placeId === undefined || !isPlaceId(placeId) || BigInt(placeId) !== id) {
-      unsendable(id, 'its id is not a whole number from 1 to 2147483647');
+    // An id past the bound is refused whether or not a number could hold it exactly.
+    if (!isPlaceId(id)) {
+      unsendable(id, `its id is not a whole number from 1 to ${MAX_PLACE_ID}`);
       continue;
     }
     if (
-      !Number.isFinite(lat) ||
-      !Number.isFinite(log) ||
       typeof lat !== 'number' ||
-      typeof log !== 'number'
+      typeof log !== 'number' ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(log)
     ) {
       unsendable(id, 'it has no readable position');
       continue;
     }
-    const place = { id: placeId, lat, log, lastDay1: lastDay(day1), lastDay2: lastDay(day2) };
+    const place = { id, lat, log, lastDay1: lastDay(day1), lastDay2: lastDay(day2) };
     // A place without reports is in no window.
     if (place.lastDay1 !== NO_DAY || place.lastDay2 !== NO_DAY) places.push(place);
   }

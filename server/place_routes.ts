@@ -28,7 +28,7 @@ function page(query: Record<string, unknown>): { size: number; num: number } | u
 }
 
 export function registerPlaceRoutes(app: FastifyInstance, db: Db, webKey: string): void {
-  const search = placeSearch(db);
+  const search = placeSearch(db, (message) => app.log.warn(message));
 
   app.get('/v5/place/text', async (request) => {
     const query = toRecord(request.query);

@@ -28,6 +28,31 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+const TEXTS = [
+  'id',
+  'name',
+  'type',
+  'typecode',
+  'pname',
+  'cityname',
+  'adname',
+  'address',
+  'pcode',
+  'citycode',
+  'adcode',
+] as const;
+
+/** Why a stored place cannot be sent, or undefined when it can. */
+function unsendable(row: PoiRow): string | undefined {
+  const fields: Record<string, unknown> = { ...row };
+  const text = TEXTS.find((key) => typeof fields[key] !== 'string');
+  if (text !== undefined) return `its ${text} is not text`;
+  const numbers = [fields.lat, fields.lng, ...(row.distance === undefined ? [] : [fields.distance])];
+  if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n)))
+    return 'it has no readable position';
+  return undefined;
+}
+
 function toAnswer(row: PoiRow): PoiAnswer {
   const answer: PoiAnswer = {
     id: row.id,
@@ -55,7 +80,20 @@ export function typePrefixes(types: string): string[] {
     .map((code) => code.replace(/0000$/, '').replace(/00$/, ''));
 }
 
-export function placeSearch(db: Db) {
+export function placeSearch(db: Db, warn: (message: string) => void = () => {}) {
+  const told = new Set<string>();
+  // Places that cannot be sent are left out of the answer, and told of once.
+  const sendable = (rows: PoiRow[]): PoiAnswer[] =>
+    rows.flatMap((row) => {
+      const reason = unsendable(row);
+      if (reason === undefined) return [toAnswer(row)];
+      const key = `${String(row.id)} ${reason}`;
+      if (!told.has(key)) {
+        told.add(key);
+        warn(`place ${String(row.id)} is left out of place-search answers: ${reason}`);
+      }
+      return [];
+    });
   const byKeyword = db.prepare<
     { exact: string; prefix: string; inside: string; limit: number; offset: number },
     PoiRow
@@ -98,15 +136,15 @@ export function placeSearch(db: Db) {
   return {
     text(keywords: string, page: { size: number; num: number }): PoiAnswer[] {
       const escaped = escapeLike(keywords);
-      return byKeyword
-        .all({
+      return sendable(
+        byKeyword.all({
           exact: keywords,
           prefix: `${escaped}%`,
           inside: `%${escaped}%`,
           limit: page.size,
           offset: (page.num - 1) * page.size,
-        })
-        .map(toAnswer);
+        }),
+      );
     },
     around(
       centre: { lat: number; lng: number },
@@ -114,16 +152,16 @@ export function placeSearch(db: Db) {
       types: string,
       page: { size: number; num: number },
     ): PoiAnswer[] {
-      return around
-        .all({
+      return sendable(
+        around.all({
           ...boxAround(centre.lat, centre.lng, radius),
           ...centre,
           radius,
           prefixes: JSON.stringify(typePrefixes(types)),
           limit: page.size,
           offset: (page.num - 1) * page.size,
-        })
-        .map(toAnswer);
+        }),
+      );
     },
   };
 }

@@ -82,6 +82,17 @@ describe('stored values that cannot be sent', () => {
     expect(logged).toHaveLength(2);
   });
 
+  it('leaves an unreadable catalogue place out of a place search', async () => {
+    const poi = (id: string, lat: string) =>
+      `INSERT INTO pois (id, name, lat, lng, type, typecode, pname, cityname, adname, address, pcode, citycode, adcode)
+       VALUES ('${id}', '甲大厦', ${lat}, 121.47, '', '120201', '', '', '', '', '', '', '')`;
+    db.exec(`${poi('B0GOOD', '31.23')}; ${poi('B0BAD', "'北纬'")}`);
+    const response = await app.inject(`/v5/place/text?key=${DEFAULT_AMAP_WEB_KEY}&keywords=甲大厦`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().pois.map((p: { id: string }) => p.id)).toEqual(['B0GOOD']);
+    expect(logged.at(-1)).toContain('B0BAD');
+  });
+
   it('lets the next import add places below the bound', () => {
     const at = northOf(400);
     importReports(db, `${HEADER}\n又一处,${at.lat},${at.log},2,2022-04-04,\n`);
