@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   closeSync,
   existsSync,
   mkdirSync,
@@ -34,8 +35,12 @@ interface Run {
   stderr: string;
 }
 
-function command(script: string, args: string[], dbPath: string): Run {
-  const run = spawnSync('node', ['--import', 'tsx', `server/${script}`, ...args], {
+/** Runs a command; `fileLimitKb` caps the size of every file it writes, a stand-in for a full disk. */
+function command(script: string, args: string[], dbPath: string, fileLimitKb?: number): Run {
+  const node = ['node', '--import', 'tsx', `server/${script}`, ...args];
+  const [program, ...rest] =
+    fileLimitKb === undefined ? node : ['sh', '-c', `ulimit -f ${fileLimitKb} && exec "$@"`, 'sh', ...node];
+  const run = spawnSync(program ?? 'node', rest, {
     env: { ...process.env, DB_PATH: dbPath, PORT: '0', SEED_LATEST_DATE: LATEST },
     encoding: 'utf8',
     timeout: 60_000,
@@ -77,34 +82,49 @@ const csv = join(work, 'list.csv');
 beforeAll(() => writeFileSync(csv, newPlacesCsv(30_000)));
 
 // Generous time-outs: the commands start Node and TypeScript; they measure nothing.
-describe.skipIf(!canMount)('a full disk', { timeout: 60_000 }, () => {
+// A small tmpfs where this process may mount; elsewhere a cap on the size of written files.
+const fullDisk = (size: string) =>
+  mounted
+    ? { dir: mounted.tmpfs(size), limitKb: undefined, words: /disk is full/ }
+    : { dir: mkdtempSync(join(work, 'capped-')), limitKb: 400, words: /disk failed to read or write/ };
+
+describe('a full disk', { timeout: 60_000 }, () => {
   it('stops an import with one line, and the database stays as it was', () => {
-    const dir = mounted!.tmpfs('1m');
-    const path = join(dir, 'small.db');
+    const disk = fullDisk('1m');
+    const path = join(disk.dir, 'small.db');
     const db = openDatabase(path);
     writers(db).addPlace({ id: 1, name: '甲', lat: 31.2, log: 121.4 });
     db.close();
     const before = counts(path);
-    expectOneLine(command('import_command.ts', [csv], path), path, /disk is full/);
+    expectOneLine(command('import_command.ts', [csv], path, disk.limitKb), path, disk.words);
     expect(counts(path)).toEqual(before);
-    expect(readdirSync(join(dir, 'backups'))).toEqual([]);
+    expect(readdirSync(join(disk.dir, 'backups'))).toEqual([]);
   });
 
   it('stops a first start that cannot seed, leaving no half-made file', () => {
-    const dir = mounted!.tmpfs('256k');
-    const path = join(dir, 'fresh.db');
-    expectOneLine(command('main.ts', [], path), path, /disk is full/);
-    expect(readdirSync(dir)).toEqual([]);
+    const disk = fullDisk('256k');
+    const path = join(disk.dir, 'fresh.db');
+    expectOneLine(command('main.ts', [], path, disk.limitKb), path, disk.words);
+    expect(readdirSync(disk.dir)).toEqual([]);
   });
 });
 
-describe.skipIf(!canMount)('a read-only database directory', { timeout: 60_000 }, () => {
+// A read-only view where this process may mount; otherwise file modes, which stop all but root.
+const asRoot = process.getuid?.() === 0;
+
+describe.skipIf(!mounted && asRoot)('a read-only database directory', { timeout: 60_000 }, () => {
+  const dir = join(work, 'ro-source');
   let path = '';
   let source = '';
   beforeAll(() => {
-    source = seeded(join(work, 'ro-source'));
-    path = join(mounted!.readOnly(join(work, 'ro-source')), 'vicinor.db');
+    source = seeded(dir);
+    if (mounted) path = join(mounted.readOnly(dir), 'vicinor.db');
+    else {
+      chmodSync(dir, 0o555);
+      path = source;
+    }
   });
+  afterAll(() => chmodSync(dir, 0o755));
 
   it('still serves reads from a seeded database', async () => {
     const app = buildServer({ dbPath: path, staticDir: '/nonexistent', testSwitches: false });
