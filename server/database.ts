@@ -208,7 +208,7 @@ export function writers(db: Db) {
 export type Writers = ReturnType<typeof writers>;
 
 /** Finds report places by id or by name and position, and picks ids for new ones. */
-export function places(db: Db) {
+export function placeFinder(db: Db) {
   const byId = db.prepare<[number], { name: string; lat: number; log: number }>(
     'SELECT name, lat, log FROM report_places WHERE id = ?',
   );

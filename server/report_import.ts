@@ -1,7 +1,7 @@
 // Loads an official report list (CSV) into the database: every row is checked, and a file with
 // any bad row changes nothing.
 import { CsvError, parseCsv } from './csv.ts';
-import { type Db, places, writers } from './database.ts';
+import { type Db, placeFinder, writers } from './database.ts';
 import { isDate } from './dates.ts';
 import { MAX_PLACE_ID } from './ids.ts';
 
@@ -95,7 +95,7 @@ export function importReports(
     throw new ImportFailed(headerProblems.map((message) => ({ line: header.line, message })));
 
   const write = writers(db);
-  const known = places(db);
+  const known = placeFinder(db);
   const total = rows.length;
 
   return db.transaction((): ImportResult => {
