@@ -13,9 +13,17 @@ function read(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A positive whole number of the build's environment; anything else keeps the default. */
+function readWhole(name: string, fallback: number): number {
+  const value = Number(read(name, String(fallback)));
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
+
 export const settings = {
   /** Base URL that completes relative request paths. */
   baseUrl: read('VITE_BASE_URL', sameOrigin()),
+  /** Milliseconds a request waits for its answer before it fails. */
+  requestTimeoutMs: readWhole('VITE_REQUEST_TIMEOUT_MS', 15_000),
   /** Origin of the report service (nearby reports, latest date). */
   reportBaseUrl: read('VITE_REPORT_BASE_URL', sameOrigin()),
   /** Origin of the place search that speaks the AMap web service v5. */

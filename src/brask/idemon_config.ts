@@ -20,6 +20,8 @@ export abstract class IDemonConfig {
   abstract get baseUrl(): string;
   /** Origins that may receive the app's headers (the back end's own services). */
   abstract get trustedOrigins(): readonly string[];
+  /** How long a request may wait for its answer before it fails. */
+  abstract get requestTimeoutMs(): number;
   abstract init(): Promise<void>;
   abstract getDeviceInfo(): Promise<void>;
   abstract initUmengAnalyse(): Promise<void>;

@@ -55,6 +55,10 @@ export class DemonConfig extends IDemonConfig {
     return [new URL(settings.baseUrl).origin, new URL(settings.reportBaseUrl).origin];
   }
 
+  get requestTimeoutMs(): number {
+    return settings.requestTimeoutMs;
+  }
+
   async init(): Promise<void> {
     await DemonSp.init();
     await this.getDeviceInfo();

@@ -3,6 +3,7 @@ import { ConfigModel, IDemonConfig } from '../../src/brask/idemon_config';
 
 export class TestConfig extends IDemonConfig {
   token = 'tok-123';
+  requestTimeoutMs = 15_000;
   log: string[] = [];
 
   constructor(

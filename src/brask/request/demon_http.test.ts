@@ -277,6 +277,16 @@ describe('loading overlay and cancel tokens', () => {
     expect(http().cancelTokens.length).toBe(before);
   });
 
+  it('a back end that never answers fails the request after the time-out, with the overlay gone', async () => {
+    config.requestTimeoutMs = 150;
+    backEnd.routes.set('/hung', () => new Promise<never>(() => undefined));
+    const before = http().cancelTokens.length;
+    expect(await outcome(http().get('/hung', { isLoading: true }))).toMatch(/^TimeoutError/);
+    expect(loading).toEqual(['show', 'hide']);
+    expect(toasts).toEqual([]);
+    expect(http().cancelTokens.length).toBe(before);
+  });
+
   it('is one client for the life of the process', () => {
     expect(DemonHttp.instance()).toBe(DemonHttp.instance());
     expect(DemonHttp.instance().client).toBe(http().client);

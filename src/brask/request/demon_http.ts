@@ -74,7 +74,10 @@ export class DemonHttp {
     const token = this.createCancelToken();
     let text: string;
     try {
+      // A back end that never answers would otherwise hold the overlay over the screen for good.
+      const timeout = Get.find(IDemonConfig).requestTimeoutMs;
       const response = await this.client.get(completeUrl(url), {
+        timeout,
         searchParams: params === undefined ? undefined : encodeQuery(params),
         signal: token.signal,
         context: extras,
