@@ -207,6 +207,27 @@ test.describe('radius', () => {
     expect(sent).toEqual(['4000']);
   });
 
+  test('leaving the field shows the radius in force; above 100 is ignored like below 1; three digits fit', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (isNearby(request)) sent.push(new URL(request.url()).searchParams.get('distance') ?? '');
+    });
+    for (const text of ['a', '0', '-2', '101', '20000']) {
+      await radiusField(page).fill(text);
+      await radiusField(page).blur();
+      await expect(radiusField(page)).toHaveValue('3');
+    }
+    const hundred = await tapAndLoad(page, () => radiusField(page).fill('100'));
+    expect(hundred.query.get('distance')).toBe('100000');
+    expect(sent).toEqual(['100000']);
+    await radiusField(page).blur();
+    await expect(radiusField(page)).toHaveValue('100');
+    expect(await radiusField(page).evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
+  });
+
   test('typing digit by digit keeps the focus in the recreated field', async ({ page }) => {
     await openHome(page);
     await radiusField(page).fill('');
@@ -270,6 +291,41 @@ test.describe('map controls', () => {
     expect(Math.abs(tip.y - centre.y - far.dy)).toBeLessThan(2);
   });
 
+  test('a row tap deep in the list brings the map back into view, at once when less motion is asked for', async ({
+    page,
+  }) => {
+    const many = Array.from(
+      { length: 60 },
+      (_, i) =>
+        `{"location_id":${i + 1},"location":"地点${i + 1}","lat":31.2${i % 10},"log":121.4${i % 10},"type":1,"log_date":"2022-04-09","distance":${i + 1}0.5}`,
+    ).join(',');
+    await page.route(`**${NEARBY}**`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: `{"code":1,"data":{"hint":"","persons":[${many}],"count":60,"trackCount":0}}`,
+      }),
+    );
+    await page.goto('/');
+    await expect(cards(page)).toHaveCount(60);
+    const map = page.locator('.home-map');
+    for (const motion of ['no-preference', 'reduce'] as const) {
+      await page.emulateMedia({ reducedMotion: motion });
+      await cards(page).nth(50).scrollIntoViewIfNeeded();
+      await expect(map).not.toBeInViewport();
+      await cards(page).nth(50).click();
+      const right = await page.evaluate(() => scrollY);
+      if (motion === 'reduce') expect(right).toBe(0);
+      else expect(right).toBeGreaterThan(0);
+      await expect(map).toBeInViewport({ ratio: 1 });
+    }
+  });
+
+  test('the map shows a metric scale bar', async ({ page }) => {
+    await openHome(page);
+    await expect(page.locator('.home-map .leaflet-control-scale-line')).toHaveText(/^\d+ (m|km)$/);
+    await expect(page.locator('.home-map .leaflet-control-scale-line')).toHaveCount(1);
+  });
+
   test('the satellite switch turns its cell blue and keeps markers and outline', async ({ page }) => {
     const { first } = await openHome(page);
     await expect(markers(page)).toHaveCount(distinctPlaces(first).length);
@@ -283,6 +339,7 @@ test.describe('map controls', () => {
     await expect(satellite).toHaveCSS('background-color', 'rgb(2, 122, 255)');
     await expect(satellite).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(standard).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await expect(standard).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(page.locator('.vicinor-map[data-map-type="satellite"]')).toBeVisible();
     await expect(markers(page)).toHaveCount(distinctPlaces(first).length);
     await expect(outline(page)).toHaveCount(1);

@@ -169,6 +169,7 @@ export function MapView(props: MapViewProps) {
     // Claim every gesture that starts on the map, so a drag moves the map and never the page.
     const claim = (event: Event) => event.stopPropagation();
     for (const type of ['pointerdown', 'touchstart', 'mousedown']) element.addEventListener(type, claim);
+    L.control.scale({ metric: true, imperial: false, position: 'bottomleft' }).addTo(map);
     const tiles = tileLayer(props.mapType).addTo(map);
     const state: Mounted = {
       map,

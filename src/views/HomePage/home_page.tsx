@@ -1,6 +1,7 @@
 // The home screen: map, notice line, query bar, summary, filter tabs and the report list.
 // Each region is its own component that reads only its own values, so it alone redraws.
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { scrollIntoView } from '../../platform/scroll_into_view';
 import { applyTransparentStatusBar } from '../../platform/status_bar';
 import { useScreenController } from '../screen_controller';
 import { FilterTabs } from './filter_tabs';
@@ -30,12 +31,13 @@ function RegisteredHome() {
 }
 
 function HomeScreen({ controller }: { controller: HomeView }) {
+  const map = useRef<HTMLElement>(null);
   useEffect(() => {
     void applyTransparentStatusBar();
   });
   return (
     <main class="home" data-screen="home">
-      <MapArea view={controller} />
+      <MapArea view={controller} area={map} />
       <NoticeLine view={controller} />
       <div class="home-panel">
         <QueryBar view={controller} onPickPlace={() => void pickPlace(controller)} />
@@ -45,7 +47,8 @@ function HomeScreen({ controller }: { controller: HomeView }) {
         <FilterTabs view={controller} />
         <div class="home-separator" />
       </div>
-      <ReportList view={controller} />
+      {/* The map that a row tap moves is brought back into view from deep in the list. */}
+      <ReportList view={controller} onRowTapped={() => map.current && scrollIntoView(map.current)} />
     </main>
   );
 }

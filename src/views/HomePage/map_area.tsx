@@ -1,4 +1,5 @@
 // The map with its three controls over the lower right corner.
+import type { Ref } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { MapView } from '../../platform/map/map_view';
 import { initialCamera } from '../initial_camera';
@@ -55,9 +56,9 @@ function MapTypeSwitch({ view }: Props) {
   );
 }
 
-export function MapArea({ view }: Props) {
+export function MapArea({ view, area }: Props & { area?: Ref<HTMLElement> }) {
   return (
-    <section class="home-map">
+    <section class="home-map" ref={area}>
       <HomeMap view={view} />
       <ApprovalColumn view={view} />
       <div class="home-map-controls">

@@ -39,6 +39,10 @@ function RadiusField({ view }: Props) {
         const dis = readRadiusText(event.currentTarget.value);
         if (dis !== undefined) view.rescaleDistance({ dis });
       }}
+      // Text that set no radius is not left behind as if it were the radius in force.
+      onBlur={(event) => {
+        event.currentTarget.value = String(view.radius.value);
+      }}
     />
   );
 }

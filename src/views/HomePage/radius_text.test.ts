@@ -8,11 +8,12 @@ describe('readRadiusText', () => {
     ['007', 7],
     [' 5 ', 5],
     ['+4', 4],
+    ['100', 100],
   ] as const)('reads %j as %d', (text, value) => {
     expect(readRadiusText(text)).toBe(value);
   });
 
-  it.each(['', 'abc', '3.5', '1e3', '0x10', '5km', '0', '-5', '-0', '99999999999999999999'])(
+  it.each(['', 'abc', '3.5', '1e3', '0x10', '5km', '0', '-5', '-0', '101', '20000', '99999999999999999999'])(
     'ignores %j',
     (text) => {
       expect(readRadiusText(text)).toBeUndefined();

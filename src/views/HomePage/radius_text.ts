@@ -2,13 +2,16 @@
 
 const wholeNumber = /^\s*[+-]?\d+\s*$/;
 
+/** The back end refuses a query radius beyond this many kilometres. */
+export const MAX_RADIUS_KM = 100;
+
 /**
- * The text read as a decimal whole number, or undefined when it is not one or is below 1:
- * 0 would step the radius up instead of setting it, and a negative radius would reach the back end.
+ * The text read as a decimal whole number, or undefined when it is not one or lies outside 1 to 100:
+ * 0 would step the radius up instead of setting it, and the back end refuses the others.
  */
 export function readRadiusText(text: string): number | undefined {
   if (!wholeNumber.test(text)) return undefined;
   const value = Number.parseInt(text, 10);
-  if (!Number.isSafeInteger(value) || value < 1) return undefined;
+  if (!Number.isSafeInteger(value) || value < 1 || value > MAX_RADIUS_KM) return undefined;
   return value;
 }

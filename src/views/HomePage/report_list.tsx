@@ -43,7 +43,7 @@ function tappedRow(list: HTMLElement, target: EventTarget | null): number {
 
 const noPersons: readonly Persons[] = [];
 
-export function ReportList({ view }: Props) {
+export function ReportList({ view, onRowTapped }: Props & { onRowTapped: () => void }) {
   const persons = view.result.value.persons ?? noPersons;
   const list = useRef<HTMLUListElement>(null);
   // Before the paint, so the rows show in the same frame as the rest of the new result.
@@ -59,7 +59,9 @@ export function ReportList({ view }: Props) {
       class="home-list"
       onClick={(event) => {
         const index = tappedRow(event.currentTarget, event.target);
-        if (index >= 0) view.gotoMapPoint(index);
+        if (index < 0) return;
+        view.gotoMapPoint(index);
+        onRowTapped();
       }}
     />
   );
