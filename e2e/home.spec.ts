@@ -295,24 +295,26 @@ test.describe('map controls', () => {
     page,
   }) => {
     const many = Array.from(
-      { length: 60 },
+      { length: 600 },
       (_, i) =>
         `{"location_id":${i + 1},"location":"地点${i + 1}","lat":31.2${i % 10},"log":121.4${i % 10},"type":1,"log_date":"2022-04-09","distance":${i + 1}0.5}`,
     ).join(',');
     await page.route(`**${NEARBY}**`, (route) =>
       route.fulfill({
         contentType: 'application/json',
-        body: `{"code":1,"data":{"hint":"","persons":[${many}],"count":60,"trackCount":0}}`,
+        body: `{"code":1,"data":{"hint":"","persons":[${many}],"count":600,"trackCount":0}}`,
       }),
     );
     await page.goto('/');
-    await expect(cards(page)).toHaveCount(60);
+    // Drawn in slices, the rows all come, in the answer's order.
+    await expect(cards(page)).toHaveCount(600);
+    await expect(cards(page).nth(550)).toContainText('地点551');
     const map = page.locator('.home-map');
     for (const motion of ['no-preference', 'reduce'] as const) {
       await page.emulateMedia({ reducedMotion: motion });
-      await cards(page).nth(50).scrollIntoViewIfNeeded();
+      await cards(page).nth(550).scrollIntoViewIfNeeded();
       await expect(map).not.toBeInViewport();
-      await cards(page).nth(50).click();
+      await cards(page).nth(550).click();
       const right = await page.evaluate(() => scrollY);
       if (motion === 'reduce') expect(right).toBe(0);
       else expect(right).toBeGreaterThan(0);

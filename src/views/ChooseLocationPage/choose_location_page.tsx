@@ -4,7 +4,7 @@ import { MapView } from '../../platform/map/map_view';
 import { initialCamera } from '../initial_camera';
 import { useScreenController } from '../screen_controller';
 import { ChooseLocationPageController } from './choose_location_page_controller';
-import { isSelectedRow, placeRowDetail } from './place_row';
+import { ResultList } from './result_list';
 import './choose_location_page.css';
 
 export interface ChooseLocationProps {
@@ -58,36 +58,6 @@ function SearchRow({ controller }: Props) {
         搜索
       </button>
     </div>
-  );
-}
-
-function ResultList({ controller, formatDistance }: Props & Pick<ChooseLocationProps, 'formatDistance'>) {
-  // Read so that a row tap, which changes the selection in place, redraws the list.
-  controller.changed.value;
-  const selected = controller.selected.value;
-  const fix = controller.lastFix.value;
-  return (
-    <ul class="chooser-list" aria-label="地点">
-      {controller.results.value.map((place, index) => {
-        const marked = isSelectedRow(place, selected);
-        return (
-          <li key={index} class="chooser-item">
-            <button
-              type="button"
-              class="chooser-row"
-              aria-current={marked ? 'true' : undefined}
-              onClick={() => controller.select(place)}
-            >
-              <span class="chooser-row-text">
-                <span class="chooser-row-name">{place.name ?? ''}</span>
-                <span class="chooser-row-detail">{placeRowDetail(place, fix, formatDistance)}</span>
-              </span>
-              {marked && <img class="chooser-row-mark" src="assets/cur.png" alt="" width={20} height={20} />}
-            </button>
-          </li>
-        );
-      })}
-    </ul>
   );
 }
 

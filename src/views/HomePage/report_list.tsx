@@ -1,8 +1,10 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Persons } from '../../beans/homem';
+import { FIRST_SLICE, inSlices } from '../../utils/slices';
 import type { HomeView } from './home_view';
 
-type Props = { view: HomeView };
+/** What the rows read and call of the controller. */
+type Props = { view: Pick<HomeView, 'result' | 'parseDistance' | 'gotoMapPoint'> };
 
 function span(className: string, text: string): HTMLSpanElement {
   const element = document.createElement('span');
@@ -13,7 +15,7 @@ function span(className: string, text: string): HTMLSpanElement {
 
 // Rows are made with DOM calls rather than by Preact: a thousand children need no diffing, they
 // are replaced as a whole on every new result. Texts go in through textContent only.
-function reportCard(view: HomeView, record: Persons, index: number): HTMLLIElement {
+function reportCard(view: Props['view'], record: Persons, index: number): HTMLDivElement {
   const place = document.createElement('span');
   place.className = 'home-card-place';
   place.append(span('home-card-location', record.location ?? ''));
@@ -29,34 +31,54 @@ function reportCard(view: HomeView, record: Persons, index: number): HTMLLIEleme
   button.type = 'button';
   button.className = 'home-card';
   button.append(top, span('home-card-dates', `通报日期：${record.reportDates ?? ''}`));
-  const item = document.createElement('li');
+  button.dataset.row = String(index);
+  const item = document.createElement('div');
+  item.className = 'home-list-item';
+  item.setAttribute('role', 'listitem');
   item.append(button);
   return item;
 }
 
-/** One listener for all rows: the tapped card's row index is its item's place in the list. */
+/** One listener for all rows: the tapped card carries its row index. */
 function tappedRow(list: HTMLElement, target: EventTarget | null): number {
   if (!(target instanceof Element)) return -1;
-  const item = target.closest('.home-card')?.parentElement;
-  return item && item.parentElement === list ? Array.prototype.indexOf.call(list.children, item) : -1;
+  const card = target.closest<HTMLElement>('.home-card');
+  return card && list.contains(card) ? Number(card.dataset.row) : -1;
+}
+
+/** One slice's rows in a box of their own: out of sight, the browser skips laying out all of it. */
+function slice(rows: readonly HTMLElement[]): HTMLDivElement {
+  const box = document.createElement('div');
+  box.className = 'home-list-slice';
+  box.setAttribute('role', 'none');
+  box.style.setProperty('--rows', String(rows.length));
+  box.append(...rows);
+  return box;
 }
 
 const noPersons: readonly Persons[] = [];
 
 export function ReportList({ view, onRowTapped }: Props & { onRowTapped: () => void }) {
   const persons = view.result.value.persons ?? noPersons;
-  const list = useRef<HTMLUListElement>(null);
-  // Before the paint, so the rows show in the same frame as the rest of the new result.
+  const list = useRef<HTMLDivElement>(null);
+  // Before the paint, so the first rows show in the same frame as the rest of the new result; a
+  // huge list follows in slices, one task each.
   useLayoutEffect(() => {
     const element = list.current;
-    if (!element) return;
-    element.replaceChildren(...persons.map((record, index) => reportCard(view, record, index)));
+    if (!element) return undefined;
+    const cards = (from: number, to: number) =>
+      slice(persons.slice(from, to).map((record, i) => reportCard(view, record, from + i)));
+    const first = Math.min(FIRST_SLICE, persons.length);
+    element.replaceChildren(...(first > 0 ? [cards(0, first)] : []));
+    return inSlices(first, persons.length, (from, to) => element.append(cards(from, to)));
   }, [persons, view]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the rows are buttons; their clicks (keyboard ones too) bubble here.
-    <ul
+    // biome-ignore lint/a11y/useSemanticElements: a ul cannot hold the slice boxes between it and its items.
+    <div
       ref={list}
       class="home-list"
+      role="list"
       onClick={(event) => {
         const index = tappedRow(event.currentTarget, event.target);
         if (index < 0) return;
