@@ -78,9 +78,9 @@ test.describe('first-launch consent', () => {
       await consentDialog(page).getByRole('link', { name: link }).click();
       const opened = webViewPage(page);
       await expect(opened.getByRole('heading', { name: title })).toBeVisible();
-      await expect(opened.locator('iframe')).toHaveAttribute(
-        'src',
-        /^http:\/\/127\.0\.0\.1:\d+\/app\/public\/preview\.html\?pid=[0-9a-f]{32}$/,
+      await expect(opened.locator('[data-document]')).toHaveAttribute(
+        'data-document',
+        /^http:\/\/localhost:\d+\/app\/public\/preview\.html\?pid=[0-9a-f]{32}$/,
       );
       // The reference back end answers only the configured ids with the document.
       await expect(page.frameLocator('[data-page="web-view"] iframe').locator('h1')).toHaveText(title);

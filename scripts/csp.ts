@@ -30,6 +30,7 @@ export function contentSecurityPolicy(
   const services = [env.VITE_BASE_URL, env.VITE_REPORT_BASE_URL, env.VITE_PLACE_SEARCH_BASE_URL].flatMap(
     origin,
   );
+  const documents = origin(env.VITE_DOCUMENT_HOST);
   const subdomains = env.VITE_TILE_SUBDOMAINS || '1234';
   const tiles = [
     ...tileHosts(env.VITE_TILES_STANDARD || defaults.standardTiles, subdomains),
@@ -40,10 +41,11 @@ export function contentSecurityPolicy(
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    `connect-src ${unique(["'self'", ...services])}`,
-    `img-src ${unique(["'self'", 'blob:', 'data:', ...tiles])}`,
+    // The consent documents are fetched by the app and shown with their pictures.
+    `connect-src ${unique(["'self'", ...services, ...documents])}`,
+    `img-src ${unique(["'self'", 'blob:', 'data:', ...tiles, ...documents])}`,
     "style-src 'self'",
-    `frame-src ${unique(["'self'", ...origin(env.VITE_DOCUMENT_HOST)])}`,
+    "frame-src 'self'",
     "form-action 'none'",
   ].join('; ');
 }

@@ -8,7 +8,8 @@ const db = `test-results/e2e-${port}.db`;
 const outDir = `dist-test/${port}`;
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_SIMULATED_POSITION: '' },
+  // The documents come from a second origin, as in production: same server, another host name.
+  env: { ...process.env, VITE_SIMULATED_POSITION: '', VITE_DOCUMENT_HOST: `http://localhost:${port}` },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 rmSync(db, { force: true });

@@ -68,9 +68,13 @@ export function registerDocuments(
     const query = request.query;
     const pid = typeof query === 'object' && query !== null && 'pid' in query ? query.pid : undefined;
     const html = typeof pid === 'string' ? pages.get(pid) : undefined;
-    return reply
-      .code(html === undefined ? 404 : 200)
-      .type('text/html; charset=utf-8')
-      .send(html ?? NOT_FOUND);
+    return (
+      reply
+        .code(html === undefined ? 404 : 200)
+        // The app fetches the documents from its own origin to show them; they are public texts.
+        .header('access-control-allow-origin', '*')
+        .type('text/html; charset=utf-8')
+        .send(html ?? NOT_FOUND)
+    );
   });
 }

@@ -1,8 +1,9 @@
-// The web view: an embedded frame on every platform. The frame gets scripts, its own origin and
-// pop-ups, but may not navigate the app's window; inside Capacitor the native bridge is not offered
-// to it (see the shells' notes). Where the frame's document can be observed (same origin), each link it
-// follows is put to the navigation handler first.
-import { useEffect, useRef } from 'preact/hooks';
+// The web view: a document fetched by the app and shown in a frame that runs none of its scripts.
+// The app sees every link the document follows, wherever the document lives (a frame of another
+// origin would hide them): the navigation handler decides, and a link it lets through loads in
+// place, without a history entry of its own, so the app's back closes the whole page.
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { prepareDocument } from './web_view_document';
 import './web_view.css';
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -14,47 +15,54 @@ export interface NavigationRequest {
 
 export type NavigationHandler = (request: NavigationRequest) => NavigationDecision;
 
-const sandbox = 'allow-scripts allow-same-origin allow-popups';
+/** Same origin as the app, so the app can read and fill it; no scripts, forms or pop-ups of its own. */
+const sandbox = 'allow-same-origin';
 
-function isWebAddress(url: string): boolean {
-  const scheme = new URL(url).protocol;
-  return scheme === 'http:' || scheme === 'https:';
-}
+const failedText = '无法打开此页面';
 
 /** The address a click in the frame's document follows, if it is a link's. */
-function linkAddress(doc: Document, event: MouseEvent): { url: string; target: string } | undefined {
+function linkAddress(doc: Document, event: MouseEvent): string | undefined {
   const FrameElement = doc.defaultView?.Element;
   if (!FrameElement || !(event.target instanceof FrameElement)) return undefined;
-  const anchor = event.target.closest('a[href], area[href]');
-  const href = anchor?.getAttribute('href');
-  if (!anchor || href === null || href === undefined) return undefined;
-  if (!URL.canParse(href, doc.baseURI)) return undefined;
-  return { url: new URL(href, doc.baseURI).href, target: anchor.getAttribute('target') ?? '' };
+  const href = event.target.closest('a[href], area[href]')?.getAttribute('href');
+  // The document's links were made absolute against its own address when it was shown.
+  return href !== null && href !== undefined && URL.canParse(href) ? href : undefined;
 }
 
-function observe(frame: HTMLIFrameElement, handler: NavigationHandler): (() => void) | undefined {
-  // A cross-origin document is not ours to observe: the browser gives no document then.
+function withoutHash(url: string): string {
+  const parsed = new URL(url);
+  parsed.hash = '';
+  return parsed.href;
+}
+
+function show(frame: HTMLIFrameElement, html: string, url: string): void {
   const doc = frame.contentDocument;
-  const view = doc?.defaultView;
-  if (!doc || !view) return undefined;
-  const frameDoc = doc;
-  const onClick = (event: MouseEvent) => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const link = linkAddress(frameDoc, event);
-    if (!link) return;
-    if (handler({ url: link.url, isMainFrame: true }) === 'prevent') {
-      event.preventDefault();
-      return;
-    }
-    // Followed in place without a new history entry, so the app's back closes the whole page.
-    const plain = !(event.ctrlKey || event.metaKey || event.shiftKey || event.altKey);
-    if (plain && isWebAddress(link.url) && (link.target === '' || link.target === '_self')) {
-      event.preventDefault();
-      view.location.replace(link.url);
-    }
-  };
-  frameDoc.addEventListener('click', onClick);
-  return () => frameDoc.removeEventListener('click', onClick);
+  const view = frame.contentWindow;
+  if (!doc || !view) return;
+  const prepared = prepareDocument(html, url);
+  doc.replaceChild(doc.importNode(prepared.root, true), doc.documentElement);
+  // The document's own style sheets, applied through the style object model: the app's policy
+  // refuses style elements and attributes, which stay out of the frame.
+  // The frame's own constructor: a sheet belongs to the document whose realm made it.
+  const FrameSheet = (view as Window & typeof globalThis).CSSStyleSheet;
+  const sheet = new FrameSheet();
+  sheet.replaceSync(prepared.css);
+  doc.adoptedStyleSheets = [sheet];
+  for (const [index, text] of prepared.inlineStyles.entries()) {
+    const element = doc.querySelector<HTMLElement>(`[data-web-view-style="${index}"]`);
+    if (!element) continue;
+    element.removeAttribute('data-web-view-style');
+    element.style.cssText = text;
+  }
+  view.scrollTo(0, 0);
+}
+
+function showFailure(frame: HTMLIFrameElement): void {
+  const doc = frame.contentDocument;
+  if (!doc) return;
+  const message = doc.createElement('p');
+  message.textContent = failedText;
+  doc.body.replaceChildren(message);
 }
 
 export function WebView({
@@ -67,33 +75,59 @@ export function WebView({
   title: string;
   onNavigation: NavigationHandler;
 }) {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
+  const frame = useRef<HTMLIFrameElement | null>(null);
   const handler = useRef(onNavigation);
   handler.current = onNavigation;
+  const [url, setUrl] = useState(initialUrl);
+  const shown = useRef(url);
+  shown.current = url;
 
-  useEffect(() => {
+  // Made by hand, so the sandbox is in force before the frame's first document exists; at once
+  // after the render (not after the paint), so the document's request is under way meanwhile.
+  useLayoutEffect(() => {
+    const box = holder.current;
+    if (!box) return undefined;
+    const element = document.createElement('iframe');
+    element.className = 'web-view';
+    element.setAttribute('sandbox', sandbox);
+    element.setAttribute('title', title);
+    box.append(element);
+    frame.current = element;
+    const doc = element.contentDocument;
+    const onClick = (event: MouseEvent) => {
+      if (!doc || event.defaultPrevented) return;
+      const target = linkAddress(doc, event);
+      if (target === undefined) return;
+      event.preventDefault();
+      if (handler.current({ url: target, isMainFrame: true }) === 'prevent') return;
+      if (withoutHash(target) === withoutHash(shown.current)) {
+        const id = new URL(target).hash.slice(1);
+        doc.getElementById(decodeURIComponent(id))?.scrollIntoView();
+        return;
+      }
+      setUrl(target);
+    };
+    doc?.addEventListener('click', onClick);
+    return () => {
+      doc?.removeEventListener('click', onClick);
+      element.remove();
+      frame.current = null;
+    };
+  }, [title]);
+
+  useLayoutEffect(() => {
     const element = frame.current;
     if (!element) return undefined;
-    let stop: (() => void) | undefined;
-    const onLoad = () => {
-      stop?.();
-      stop = observe(element, (request) => handler.current(request));
-    };
-    element.addEventListener('load', onLoad);
-    return () => {
-      element.removeEventListener('load', onLoad);
-      stop?.();
-    };
-  }, []);
+    const abort = new AbortController();
+    fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal: abort.signal })
+      .then((response) => response.text())
+      .then(
+        (html) => show(element, html, url),
+        () => abort.signal.aborted || showFailure(element),
+      );
+    return () => abort.abort();
+  }, [url]);
 
-  return (
-    <iframe
-      ref={frame}
-      class="web-view"
-      src={initialUrl}
-      title={title}
-      sandbox={sandbox}
-      referrerpolicy="no-referrer"
-    />
-  );
+  return <div ref={holder} class="web-view-holder" data-document={url} />;
 }

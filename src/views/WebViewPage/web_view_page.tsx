@@ -3,8 +3,11 @@
 import { pop } from '../../platform/navigator';
 import { launchUrl } from '../../platform/url_launcher';
 import { WebView } from '../../platform/web_view';
-import { decideNavigation } from './telephone_links';
+import { settings } from '../../settings';
+import { decideNavigation } from './document_links';
 import './web_view_page.css';
+
+const documentOrigin = () => new URL(settings.documentHost).origin;
 
 export function WebViewPage({ url, title }: { url: string; title: string }) {
   return (
@@ -20,7 +23,7 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
       <WebView
         initialUrl={url}
         title={title}
-        onNavigation={(request) => decideNavigation(request.url, launchUrl)}
+        onNavigation={(request) => decideNavigation(request.url, documentOrigin(), launchUrl)}
       />
     </div>
   );
