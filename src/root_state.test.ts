@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemonSp } from './brask/demon_sp';
 import { EventBusModel, eventBus } from './brask/events';
 import { memoryBackend, openPreferences } from './platform/preferences';
@@ -41,10 +41,14 @@ describe('first screen', () => {
   });
 
   it.each(['"yes"', '1', 'null-ish', '[]'])(
-    'a stored flag %s that is not a boolean stops start-up',
+    'a stored flag %s that is not a boolean counts as a first launch and stays as it was',
     async (stored) => {
       await openWith(stored);
-      expect(() => new Probe({})).toThrow(stored === 'null-ish' ? SyntaxError : TypeError);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(new Probe({}).isFirstOpen).toBe(true);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(DemonSp.instance.get('isFirstOpen')).toBe(stored);
+      warn.mockRestore();
     },
   );
 });

@@ -4,9 +4,9 @@ import { DemonState } from './brask/demon_state';
 import { EventBusModel, eventBus, type Subscription } from './brask/events';
 import type { PlatformId } from './platform/platform_id';
 
-/** The stored first-launch flag; missing counts as true, anything but a boolean is refused. */
+/** The stored first-launch flag; missing, or anything but a boolean, counts as true (first launch). */
 export function readFirstOpen(): boolean {
-  return DemonSp.localGet('isFirstOpen') ?? true;
+  return DemonSp.localRead('isFirstOpen') ?? true;
 }
 
 export function firstScreen(isFirstOpen: boolean, platform: PlatformId): 'consent' | 'home' {

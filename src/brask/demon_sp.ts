@@ -19,6 +19,12 @@ const kinds: { [K in DemonSpKey]: { name: string; is(value: JsonValue): value is
 let handle: PreferencesStore | undefined;
 let opening = false;
 
+function unreadable(key: DemonSpKey, why: string, drop: boolean): null {
+  console.warn(`stored "${key}" ${why}; read as absent${drop ? ' and removed' : ''}`);
+  if (drop) void DemonSp.remove(key);
+  return null;
+}
+
 export const DemonSp = {
   get instance(): PreferencesStore {
     if (!handle) throw LateInitializationError.unset('instance');
@@ -51,6 +57,26 @@ export const DemonSp = {
     const kind: { name: string; is(value: JsonValue): value is DemonSpValues[K] } = kinds[key];
     if (!kind.is(value)) throw new TypeError(`stored "${key}" is not ${kind.name}`);
     return value;
+  },
+
+  /**
+   * The stored value, or null when nothing readable is stored: a value gone wrong on the device
+   * (not JSON, or of another kind than the key's) counts as none, with one line on the console;
+   * `drop` also removes it.
+   */
+  localRead<K extends DemonSpKey>(
+    key: K,
+    { drop = false }: { drop?: boolean } = {},
+  ): DemonSpValues[K] | null {
+    try {
+      return DemonSp.localGet(key);
+    } catch (error) {
+      return unreadable(
+        key,
+        error instanceof SyntaxError ? 'is not JSON text' : `is not ${kinds[key].name}`,
+        drop,
+      );
+    }
   },
 
   remove(key: DemonSpKey): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemonSp } from '../brask/demon_sp';
 import { EventBusModel, eventBus } from '../brask/events';
 import { LateInitializationError } from '../brask/late';
@@ -67,11 +67,16 @@ describe('DemonConfig', () => {
     expect(config.getHttpHeader().get('token')).toBe('t-1');
   });
 
-  it('refuses a stored token that is not a text', async () => {
-    backend.data.set('sp.token', '42');
+  it.each(['42', 'not json'])('a stored token %s is no token, and is removed', async (stored) => {
+    backend.data.set('sp.token', stored);
     const config = new DemonConfig({ info: source('1.0.0', phone), analytics: idle, platform: () => 'ios' });
     await config.init();
-    expect(() => config.getHttpHeader()).toThrow(TypeError);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(config.getHttpHeader().get('token')).toBe('');
+    expect(config.getHttpHeader().get('token')).toBe('');
+    expect(warn).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(backend.data.has('sp.token')).toBe(false));
+    warn.mockRestore();
   });
 
   it('has no identity on an unknown platform, so headers fail naming configModel', async () => {

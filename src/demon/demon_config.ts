@@ -87,8 +87,10 @@ export class DemonConfig extends IDemonConfig {
   }
 
   getHttpHeader(): Map<string, string> {
+    // A token gone wrong on the device is no token: requests go out without one.
+    const token = DemonSp.localRead('token', { drop: true });
     return new Map([
-      ['token', DemonSp.localGet('token') ?? ''],
+      ['token', token ?? ''],
       ['User-Agent', this.configModel.userAgent],
     ]);
   }
