@@ -49,6 +49,16 @@ describe('summarySentence', () => {
       '截止到4月9日，『您的位置』3公里范围内, 共通报位置有4处行程轨迹有1处(地图仅显示离定位最近的3处标记)',
     ],
     [
+      'tracks with fewer rows than trackCount',
+      { queryTime: 4, listed: 2, count: 0, trackCount: 5 },
+      '截止到4月9日，『您的位置』3公里范围内，共通报行程轨迹有5处(地图仅显示离定位最近的2处标记)',
+    ],
+    [
+      'tracks with fewer rows than count but not than trackCount',
+      { queryTime: 4, listed: 2, count: 9, trackCount: 2 },
+      '截止到4月9日，『您的位置』3公里范围内，共通报行程轨迹有2处',
+    ],
+    [
       'more rows than count',
       { listed: 13 },
       '截止到4月9日，『您的位置』3公里范围内, 共通报位置有12处行程轨迹有2处',

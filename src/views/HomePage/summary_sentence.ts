@@ -50,7 +50,8 @@ export function summarySentence(input: SummaryInput): Summary {
     pieces.push(grey('处'), grey('行程轨迹有'), red(String(trackCount)));
   }
   pieces.push(grey('处'));
-  if (listed < count) pieces.push(red(`(地图仅显示离定位最近的${listed}处标记)`));
+  // Under tracks the rows are tracks, so they are measured against the number of tracks.
+  if (listed < (tracks ? trackCount : count)) pieces.push(red(`(地图仅显示离定位最近的${listed}处标记)`));
   return { kind: 'sentence', pieces };
 }
 
