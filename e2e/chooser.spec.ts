@@ -176,6 +176,25 @@ test.describe('searching', () => {
     expect(requests.count(TEXT)).toBe(0);
   });
 
+  test('a search that finds nothing empties the list, says so, and 完成 then applies nothing', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openChooser(page);
+    await expect(marked(page)).toHaveCount(1);
+    const cardsBefore = await page.locator('.home-card').allTextContents();
+    await search(page, '不存在的地方xyz');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(chooser(page).getByText('未找到相关地点')).toBeVisible();
+    const requests = recordRequests(page);
+    await button(page, '完成').click();
+    await expect(chooser(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(requests.count(NEARBY)).toBe(0);
+    await expect(placeField(page)).toHaveText('您的位置');
+    expect(await page.locator('.home-card').allTextContents()).toEqual(cardsBefore);
+  });
+
   test('a refused key leaves the list as it was', async ({ page }) => {
     await openHome(page);
     await openChooser(page);

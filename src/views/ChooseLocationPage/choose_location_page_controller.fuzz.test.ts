@@ -9,6 +9,7 @@ import { type PlaceValue, placeAnswer } from '../../../test/support/fuzz/place_a
 import type { GeneratedAnswer } from '../../../test/support/fuzz/report_answers';
 import { DECODER_RUNS, HTTP_RUNS, LONG } from '../../../test/support/fuzz/runs';
 import { startTestServer, type TestServer } from '../../../test/support/test_server';
+import { LocationSearchModel } from '../../beans/location_search_model';
 import { DemonHttp, readReply } from '../../brask/request/demon_http';
 import type { QueryParams } from '../../brask/request/query';
 import { ChooseLocationPageController, type ChooserDeps } from './choose_location_page_controller';
@@ -67,7 +68,9 @@ async function fuzzSearches(
         if (outcome.kind === 'accepted') {
           expect(controller.results.value).not.toBe(results);
           expect(controller.results.value.map(({ name, id }) => ({ name, id }))).toEqual(outcome.value);
-          expect(controller.selected.value).toBe(controller.results.value[0] ?? selected);
+          const first = controller.results.value[0];
+          if (first) expect(controller.selected.value).toBe(first);
+          else expect(controller.selected.value.toJson()).toEqual(new LocationSearchModel().toJson());
           expect(failures).toEqual([]);
         } else {
           expect(controller.results.value).toBe(results);

@@ -186,7 +186,8 @@ describe('keyword search', () => {
 describe('answers that are refused or unreadable', () => {
   it.each([
     ['a refused key', { info: 'INVALID_USER_KEY', infocode: '10001' }, ['A'], 'A'],
-    ['no places', ok(), [], 'A'],
+    // An empty list leaves nothing selected that the user could no longer see.
+    ['no places', ok(), [], undefined],
     ['no "pois"', { info: 'OK' }, ['A'], 'A'],
     ['a place with a number', ok(place('X'), { name: 'Y', adcode: 310101 }), ['A'], 'A'],
     ['no body', null, ['A'], 'A'],
@@ -199,6 +200,7 @@ describe('answers that are refused or unreadable', () => {
     await expect(search).resolves.toBeUndefined();
     expect(names(h.controller)).toEqual(listed);
     expect(h.controller.selected.value.name).toBe(selected);
+    expect(h.controller.nothingFound.value).toBe(listed.length === 0);
   });
 
   it('a transport failure ends inside the search and changes nothing', async () => {

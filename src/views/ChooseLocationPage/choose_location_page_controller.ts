@@ -54,6 +54,8 @@ export class ChooseLocationPageController {
   readonly selected = signal(new LocationSearchModel());
   /** The explicit change signal: bumped when the selection changes in place (a row tap). */
   readonly changed = signal(0);
+  /** Whether the last answer taken held no places, so the list can say so. */
+  readonly nothingFound = signal(false);
   /** The position of the last update that carried coordinates; undefined before any. */
   readonly lastFix = signal<LatLng | undefined>(undefined);
   readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
@@ -138,8 +140,9 @@ export class ChooseLocationPageController {
     }
     if (places === undefined || ticket !== this._searches) return;
     this.results.value = places;
-    const first = places[0];
-    if (first) this.selected.value = first;
+    // An empty list selects nothing: "完成" must not apply a place the user no longer sees.
+    this.selected.value = places[0] ?? new LocationSearchModel();
+    this.nothingFound.value = places.length === 0;
   }
 
   /** Makes `place` the selected one and signals the list to redraw. */

@@ -8,7 +8,10 @@ import { FIRST_SLICE, inSlices } from '../../utils/slices';
 import type { ChooseLocationPageController } from './choose_location_page_controller';
 import { isSelectedRow, placeRowDetail } from './place_row';
 
-type Chooser = Pick<ChooseLocationPageController, 'changed' | 'results' | 'selected' | 'lastFix' | 'select'>;
+type Chooser = Pick<
+  ChooseLocationPageController,
+  'changed' | 'results' | 'selected' | 'lastFix' | 'select' | 'nothingFound'
+>;
 
 const CHUNK = 200;
 
@@ -88,6 +91,8 @@ export function ResultList({
   const selected = controller.selected.value;
   const fix = controller.lastFix.value;
   const count = useDrawnCount(places);
+  if (places.length === 0 && controller.nothingFound.value)
+    return <p class="chooser-empty">未找到相关地点</p>;
   const chunks = [];
   for (let start = 0; start < count; start += CHUNK) {
     const end = Math.min(count, start + CHUNK);
