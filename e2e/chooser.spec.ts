@@ -122,8 +122,10 @@ test.describe('from the place field to a place and back', () => {
       square.location.split(',').map(Number),
     );
     await expect(placeField(page)).toHaveText('人民广场');
-    await expect(page.locator('.home-summary')).toContainText('『人民广场』');
+    // The sentence tells of the list still shown until the new answer comes.
+    await expect(page.locator('.home-summary')).toContainText('『您的位置』');
     release();
+    await expect(page.locator('.home-summary')).toContainText('『人民广场』');
     await expect(page.locator('.home-card').first()).toBeVisible();
   });
 

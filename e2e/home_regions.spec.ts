@@ -13,11 +13,14 @@ test.beforeEach(async ({ page }) => {
 const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
 
 const cases: [change: string, redrawn: string[]][] = [
-  ['radius', ['RadiusField', 'SummaryView']],
+  // The sentence follows the query of the result on screen, which arrives with the result.
+  ['radius', ['RadiusField']],
   ['result', ['NoticeLine', 'Marquee', 'SummaryView', 'ReportList']],
-  ['queryTime', ['Tab', 'LatestTabLabel', 'SummaryView']],
+  ['resultQuery', ['SummaryView']],
+  ['loadState', ['SummaryView', 'LoadNotice']],
+  ['queryTime', ['Tab', 'LatestTabLabel']],
   ['latestDate', ['LatestTabLabel', 'SummaryView']],
-  ['placeName', ['PlaceField', 'SummaryView']],
+  ['placeName', ['PlaceField']],
   ['mapType', ['HomeMap', 'MapView', 'MapTypeSwitch']],
   ['updateSignal', ['ApprovalColumn']],
 ];

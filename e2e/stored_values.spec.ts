@@ -39,16 +39,10 @@ test.describe('stored values gone wrong', () => {
       await presetWith(page, { [FLAG]: flag });
       await page.goto('/');
       const dialog = page.getByRole('alertdialog', { name: '服务协议和隐私政策' });
-      if (flag === 'null') {
-        // JSON null is no value: absent, as the store reads it, without a word.
-        await expect(dialog).toBeVisible();
-        expect(lines).toEqual([]);
-      } else {
-        await expect(dialog).toBeVisible();
-        expect(lines).toHaveLength(1);
-        expect(lines[0]).toContain('isFirstOpen');
-        expect(await stored(page)).toEqual({ ...PRESET, [FLAG]: flag });
-      }
+      await expect(dialog).toBeVisible();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('isFirstOpen');
+      expect(await stored(page)).toEqual({ ...PRESET, [FLAG]: flag });
       await dialog.getByRole('button', { name: '同意' }).click();
       await expect(page.locator('[data-screen="home"]')).toBeVisible();
       await expect(page.locator('.home-card').first()).toBeVisible();

@@ -24,3 +24,12 @@ export function getReal(target: PreferencesStore, key: string): number | undefin
   const text = target.get(key);
   return text === null ? undefined : readDecimal(text.trim());
 }
+
+/** The last stored position, or undefined when either coordinate is missing or unreadable. */
+export function storedPosition(
+  target: PreferencesStore,
+): { latitude: number; longitude: number } | undefined {
+  const longitude = getReal(target, 'long');
+  const latitude = getReal(target, 'lat');
+  return longitude === undefined || latitude === undefined ? undefined : { latitude, longitude };
+}

@@ -9,6 +9,7 @@ import { IDemonConfig } from '../idemon_config';
 import { EnvelopeError } from './api_response';
 import { completeUrl, DemonHttp } from './demon_http';
 import { real } from './query';
+import { failureKind } from './request_failure';
 
 let backEnd: TestServer;
 let thirdParty: TestServer;
@@ -137,6 +138,29 @@ describe('the envelope', () => {
   it('a body that is not JSON fails with a syntax error', async () => {
     backEnd.routes.set('/e', { body: '<html></html>', contentType: 'text/html' });
     expect(await outcome(http().get('/e'))).toMatch(/^SyntaxError/);
+  });
+});
+
+describe('why a request failed', () => {
+  it.each([
+    ['a refused envelope', { body: '{"code":0,"message":"x"}' }, 'refused'],
+    ['a failed status', { status: 503, body: '' }, 'server'],
+    ['an answer that is not JSON', { body: '<html>', contentType: 'text/html' }, 'unreadable'],
+    ['an envelope of the wrong type', { body: '{"code":"1"}' }, 'unreadable'],
+    ['no answer in time', 'hung', 'timeout'],
+    ['no connection', 'closed', 'network'],
+  ] as const)('%s: %s', async (_name, answer, kind) => {
+    config.requestTimeoutMs = 150;
+    if (answer === 'hung') backEnd.routes.set('/f', () => new Promise<never>(() => undefined));
+    else if (answer !== 'closed') backEnd.routes.set('/f', answer);
+    const url = answer === 'closed' ? 'http://127.0.0.1:9/f' : '/f';
+    const error = await http()
+      .get(url)
+      .then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+    expect(failureKind(error)).toBe(kind);
   });
 });
 

@@ -12,6 +12,7 @@ import { ApiResponse, EnvelopeError } from './api_response';
 import { decodeBody } from './decode_body';
 import type { QueryParams } from './query';
 import { encodeQuery } from './query_string';
+import { markNetworkFailure } from './request_failure';
 import { RequestInterceptor } from './request_interceptor';
 
 export interface GetOptions {
@@ -83,6 +84,10 @@ export class DemonHttp {
         context: extras,
       });
       text = await response.text();
+    } catch (error) {
+      // Raised by the exchange itself, a TypeError is the fetch client's word for a lost connection.
+      if (error instanceof TypeError) markNetworkFailure(error);
+      throw error;
     } finally {
       if (isLoading) hideLoading();
       // Also after a failure, so the list does not grow with every failed request.

@@ -31,6 +31,7 @@ function chooser(fetch: Fetch, failures: string[]) {
     getLocationByKw: (params) => fetch('/v5/place/text', params, true),
     toast: () => failures.push('a toast'),
     debug: (line) => failures.push(line),
+    storedPosition: () => undefined,
   };
   return new ChooseLocationPageController(deps);
 }

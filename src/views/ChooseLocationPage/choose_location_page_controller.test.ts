@@ -3,6 +3,7 @@ import { type Deferred, deferred } from '../../../test/support/deferred';
 import { FakeLocationClient, fakeMap } from '../../../test/support/fakes';
 import { LocationSearchModel } from '../../beans/location_search_model';
 import type { QueryParams } from '../../brask/request/query';
+import type { LatLng } from '../../platform/map/types';
 import type { Permission, PermissionStatus } from '../../platform/permissions';
 import { settings } from '../../settings';
 import { ChooseLocationPageController } from './choose_location_page_controller';
@@ -15,7 +16,10 @@ interface Call {
   answer: Deferred<unknown>;
 }
 
-function harness(permissionAnswer = Promise.resolve(new Map<Permission, PermissionStatus>())) {
+function harness(
+  permissionAnswer = Promise.resolve(new Map<Permission, PermissionStatus>()),
+  stored: LatLng | undefined = undefined,
+) {
   const client = new FakeLocationClient();
   const calls: Call[] = [];
   const log: string[] = [];
@@ -37,6 +41,7 @@ function harness(permissionAnswer = Promise.resolve(new Map<Permission, Permissi
     getLocationByKw: request('text'),
     toast: () => toasts++,
     debug: (line) => log.push(line),
+    storedPosition: () => stored,
   });
   const map = fakeMap();
   return {
@@ -142,11 +147,22 @@ describe('position update', () => {
     },
   );
 
-  it('an update without coordinates searches at the stored ones (0, 0 at first) and is no fix', () => {
+  it('a failed first fix with no stored position searches nothing and leaves the map alone', () => {
     h.client.emit(['errorCode', '12'], ['errorInfo', 'denied']);
-    expect(h.last().params.location).toBe('0.0,0.0');
-    expect(h.camera).toHaveLength(1);
+    expect([h.calls.length, h.camera.length]).toEqual([0, 0]);
     expect(h.controller.lastFix.value).toBeUndefined();
+  });
+
+  it('a failed fix searches around the last fix, else the stored position, and is no fix', async () => {
+    h.client.emit(['longitude', '121.5'], ['latitude', '31.2']);
+    h.client.emit(['errorCode', '12']);
+    expect(h.last().params.location).toBe('121.5,31.2');
+    const other = harness(undefined, { latitude: 31.25, longitude: 121.4 });
+    await other.controller.onMapCreated(other.map);
+    other.client.emit(['errorCode', '12']);
+    expect(other.last().params.location).toBe('121.4,31.25');
+    expect(other.camera).toHaveLength(1);
+    expect(other.controller.lastFix.value).toBeUndefined();
   });
 
   it('an update with an unreadable coordinate changes nothing and starts nothing', () => {

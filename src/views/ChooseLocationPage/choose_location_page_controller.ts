@@ -14,6 +14,7 @@ import {
 import { latLng } from '../../platform/map/coords';
 import type { LatLng, MapController } from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
+import { positionStore, storedPosition } from '../../platform/position_store';
 import { settings } from '../../settings';
 import { askPermissions, readCoordinates, startSingleFix } from '../../utils/location_fix';
 import { singleFixOption } from '../../utils/location_option';
@@ -28,6 +29,8 @@ export interface ChooserDeps {
   /** The fixed empty-keyword toast. */
   toast: () => void;
   debug: (line: string) => void;
+  /** The home screen's last stored position, for a fix that fails. */
+  storedPosition: () => LatLng | undefined;
 }
 
 const platformDeps: ChooserDeps = {
@@ -37,6 +40,7 @@ const platformDeps: ChooserDeps = {
   getLocationByKw: (params) => Api.getLocationByKw(params),
   toast: () => Utils.toast(),
   debug: (line) => console.debug(line),
+  storedPosition: () => storedPosition(positionStore()),
 };
 
 /** Place-search category of business and residential buildings. */
@@ -97,12 +101,15 @@ export class ChooseLocationPageController {
     readCoordinates(result, {
       trim: true,
       onFix: (fix) => {
-        const longitude = fix.longitude ?? this.longitude;
-        const latitude = fix.latitude ?? this.latitude;
+        const carried = fix.longitude !== undefined || fix.latitude !== undefined;
+        // A failed first fix searches around the stored position, or not at all: never around 0, 0.
+        const known = carried || this.lastFix.value !== undefined ? this : this._deps.storedPosition();
+        if (known === undefined) return;
+        const longitude = fix.longitude ?? known.longitude;
+        const latitude = fix.latitude ?? known.latitude;
         this.longitude = longitude;
         this.latitude = latitude;
-        if (fix.longitude !== undefined || fix.latitude !== undefined)
-          this.lastFix.value = { latitude, longitude };
+        if (carried) this.lastFix.value = { latitude, longitude };
         void this.loadAround();
         void this._mapController?.moveCamera({
           kind: 'position',

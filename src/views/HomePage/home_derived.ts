@@ -17,16 +17,21 @@ const derivedByView = new WeakMap<HomeView, HomeDerived>();
 
 function derive(view: HomeView): HomeDerived {
   const labels = computed(() => dateLabels(view.latestDate.value, parseIsoDate, view));
+  // The sentence tells of the result on screen: the query it answered, not one still in flight.
   const summary = computed(() => {
     const result = view.result.value;
+    const asked = view.resultQuery.value;
     return summarySentence({
       listed: result.persons?.length ?? 0,
       count: result.count,
       trackCount: result.trackCount,
-      queryTime: view.queryTime.value,
-      dateLabel: labels.value.sentence,
-      placeName: view.placeName.value,
-      radius: view.radius.value,
+      queryTime: asked.queryTime,
+      dateLabel:
+        asked.latestDate === undefined
+          ? labels.value.sentence
+          : dateLabels(asked.latestDate, parseIsoDate, view).sentence,
+      placeName: asked.placeName,
+      radius: asked.radius,
     });
   });
   const approvalTexts = computed(() => {

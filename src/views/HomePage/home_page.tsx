@@ -7,6 +7,7 @@ import { useScreenController } from '../screen_controller';
 import { FilterTabs } from './filter_tabs';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
+import { LoadNotice } from './load_notice';
 import { MapArea } from './map_area';
 import { NoticeLine } from './notice_line';
 import { pickPlace } from './pick_place';
@@ -47,6 +48,7 @@ function HomeScreen({ controller }: { controller: HomeView }) {
         <FilterTabs view={controller} />
         <div class="home-separator" />
       </div>
+      <LoadNotice view={controller} />
       {/* The map that a row tap moves is brought back into view from deep in the list. */}
       <ReportList view={controller} onRowTapped={() => map.current && scrollIntoView(map.current)} />
     </main>

@@ -44,6 +44,9 @@ function homeController(api: HomePageApi, state: AppState, failures: unknown[]) 
       if (error !== undefined) failures.push(error);
     },
   });
+  // A centre as a fix would set it, so every load is asked for.
+  controller.lat = 31.2304;
+  controller.log = 121.4737;
   const map = fakeMap({ content: 'content' });
   const started = () => events.filter((event) => event === 'permissions' || event === 'start');
   return { controller, map, moves: map.moves, started };

@@ -3,8 +3,10 @@ import { type Deferred, deferred } from '../../../test/support/deferred';
 import { fakeLocation, fakeMap, memoryStore } from '../../../test/support/fakes';
 import { Homem, Persons } from '../../beans/homem';
 import { MapMarks } from '../../beans/map_marks';
+import { EnvelopeError } from '../../brask/request/api_response';
 import type { QueryParams } from '../../brask/request/query';
 import { Real } from '../../brask/request/query';
+import { markNetworkFailure } from '../../brask/request/request_failure';
 import type { LatLng } from '../../platform/map/types';
 import type { RequestPermissions } from '../../platform/permissions';
 import { settings } from '../../settings';
@@ -24,7 +26,14 @@ function homem(persons: Persons[] | undefined, fields: Partial<Homem> = {}): Hom
 }
 
 /** A controller over fakes; each getHomeData call waits for the test to answer it. */
-async function setup(options: { store?: Record<string, string>; latestDate?: Promise<string> } = {}) {
+async function setup(
+  options: {
+    store?: Record<string, string>;
+    latestDate?: Promise<string>;
+    /** Whether the query centre is set before the test starts (at 0, 0); a fix sets it otherwise. */
+    centre?: boolean;
+  } = {},
+) {
   const queries: QueryParams[] = [];
   const answers: Deferred<Homem>[] = [];
   const location = fakeLocation();
@@ -50,6 +59,10 @@ async function setup(options: { store?: Record<string, string>; latestDate?: Pro
     now: () => NOW,
     debug,
   });
+  if (options.centre ?? true) {
+    controller.lat = 0;
+    controller.log = 0;
+  }
   /** Answers the most recent load (or load `index`) and lets every follow-up settle. */
   const answer = async (value: Homem | Error, index = answers.length - 1) => {
     const pending = answers[index];
@@ -217,6 +230,57 @@ describe('a failed load changes nothing', () => {
     await expect(failing._addMarker(controller.marks)).rejects.toThrow('missing asset');
     expect(failing.markers.value).toEqual([]);
     expect(controller.markers.value).toBe(before);
+  });
+});
+
+describe('what the list area says', () => {
+  const refused = new EnvelopeError(0);
+  const lost = new TypeError('Failed to fetch');
+  markNetworkFailure(lost);
+  it.each([
+    ['a refused envelope', refused, { kind: 'shown' }],
+    ['a lost connection', lost, { kind: 'failed', failure: 'network' }],
+    ['an unreadable answer', homem(undefined), { kind: 'failed', failure: 'unreadable' }],
+  ] as const)('a first load that fails with %s', async (_, bad, state) => {
+    const { controller, answer } = await setup();
+    void controller.loadData();
+    await answer(bad);
+    expect(controller.loadState.value).toEqual(state);
+    void controller.loadData();
+    await answer(homem([person({})]));
+    expect(controller.loadState.value).toEqual({ kind: 'shown' });
+  });
+
+  it('a failed load after a shown result keeps it and says nothing', async () => {
+    const { controller, answer } = await setup();
+    void controller.loadData();
+    await answer(homem([person({})]));
+    void controller.loadData();
+    await answer(new Error('offline'));
+    expect(controller.loadState.value).toEqual({ kind: 'shown' });
+  });
+});
+
+describe('the query of the shown result', () => {
+  it('arrives with its result; a query still in flight or failed does not replace it', async () => {
+    const { controller, answer } = await setup();
+    void controller.loadData();
+    await answer(homem([person({})]));
+    const shown = { queryTime: 1, latestDate: '2022-04-11', placeName: '您的位置', radius: 3 };
+    expect(controller.resultQuery.value).toEqual(shown);
+    controller.rescaleDistance({ dis: 20 });
+    controller.setQueryTime(4);
+    expect(controller.resultQuery.value).toEqual(shown);
+    await answer(new Error('offline'));
+    expect(controller.resultQuery.value).toEqual(shown);
+    controller.setQueryTime(0);
+    await answer(homem([person({})]));
+    expect(controller.resultQuery.value).toEqual({
+      queryTime: 0,
+      latestDate: undefined,
+      placeName: '您的位置',
+      radius: 20,
+    });
   });
 });
 
@@ -409,6 +473,18 @@ describe('start-up chain', () => {
     expect(map.moves[1]?.kind).toBe('bounds');
   });
 
+  it('a latest date that arrives after another filter was chosen leaves its window', async () => {
+    let arrive: (date: string) => void = () => {};
+    const { controller, queries } = await setup({ latestDate: new Promise((resolve) => (arrive = resolve)) });
+    const chain = controller.onMapCreated(fakeMap({}));
+    controller.setQueryTime(0);
+    arrive('2022-04-09');
+    await chain;
+    expect([controller.latestDate.value, controller.time]).toEqual(['2022-04-09', '2001-01-01']);
+    controller.setQueryTime(1);
+    expect(plain(queries.at(-1)).time).toBe('2022-04-09');
+  });
+
   it('stops at a failed latest date, keeping the map for later loads', async () => {
     const { controller, location, permissions } = await setup({
       latestDate: Promise.reject(new Error('down')),
@@ -453,6 +529,23 @@ describe('location results', () => {
     location.client.emit(['latitude', '31.5'], ['longitude', '121,25']);
     expect([controller.lat, controller.log]).toEqual([31.5, 0]);
     expect(queries).toHaveLength(0);
+  });
+
+  it.each([
+    ['a stored position', { long: '121.4', lat: '31.2' }, ['real 31.2', 'real 121.4'], { kind: 'shown' }],
+    ['no stored position', {}, undefined, { kind: 'noPosition' }],
+  ] as const)('a failed first fix with %s', async (_, stored, centre, state) => {
+    const { controller, location, queries } = await setup({ store: stored, centre: false });
+    const map = fakeMap({ satellite: 'GS(2021)1234' });
+    controller._mapController = map;
+    await controller.registerListener();
+    location.client.emit(['errorCode', '12'], ['errorInfo', 'denied']);
+    expect(queries.map((query) => [plain(query).lat, plain(query).log])).toEqual(centre ? [centre] : []);
+    expect(map.moves).toHaveLength(centre ? 1 : 0);
+    expect(controller.loadState.value).toEqual(state);
+    // Without a centre, taps ask for nothing either.
+    controller.rescaleDistance({ offset: 1 });
+    expect(queries).toHaveLength(centre ? 2 : 0);
   });
 
   it('still loads and moves the camera on a failed fix', async () => {

@@ -1,10 +1,11 @@
 // The home screen's state and logic: the query, the start-up chain of the map, the position fix,
 // loading and merging the reports, the markers, the radius outline and the camera.
-import { type Signal, signal } from '@preact/signals';
+import { batch, type Signal, signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { Homem } from '../../beans/homem';
 import { MapMarks } from '../../beans/map_marks';
 import { real } from '../../brask/request/query';
+import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
 import { palette } from '../../palette';
 import {
   type LocationClient,
@@ -15,7 +16,7 @@ import {
 import { latLng } from '../../platform/map/coords';
 import type { LatLng, MapController, MapMarker, MapPolygon, MapType } from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
-import { getReal, positionStore, setReal } from '../../platform/position_store';
+import { positionStore, setReal, storedPosition } from '../../platform/position_store';
 import type { PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings';
 import { distanceText, monthDayText, shortMonthDayText } from '../../utils/formatting';
@@ -50,14 +51,31 @@ export interface HomePageDeps {
 
 let polygonIds = 0;
 
+/**
+ * What the list area says instead of rows: nothing; that there is no position to search around;
+ * or that the load failed with no earlier result to keep, and why.
+ */
+export type LoadState = { kind: 'shown' } | { kind: 'noPosition' } | { kind: 'failed'; failure: LoadFailure };
+
+/** The query a shown result answers: the sentence tells of it, not of a query still in flight. */
+export interface ResultQuery {
+  queryTime: number;
+  /** The report date asked for under "最新"; the others ask for no date of their own. */
+  latestDate: string | undefined;
+  placeName: string;
+  radius: number;
+}
+
 export class HomePageController {
   readonly _locationClient: LocationClient;
   _mapController: MapController | undefined;
   readonly mapType = signal<MapType>('standard');
   marks: readonly MapMarks[] = [];
   readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
-  log = 0;
-  lat = 0;
+  private _log = 0;
+  private _lat = 0;
+  /** Whether the query centre has been set (a fix, the stored position, a chosen place). */
+  private centreKnown = false;
   /** Window start, sent as the query's `time`. */
   time: string;
   readonly latestDate: Signal<string>;
@@ -68,6 +86,8 @@ export class HomePageController {
   readonly queryTime = signal<number>(QueryTime.latest);
   readonly reportType = signal<number>(ReportType.positions);
   readonly result = signal<Homem>(new Homem());
+  readonly resultQuery: Signal<ResultQuery>;
+  readonly loadState = signal<LoadState>({ kind: 'shown' });
   approvalTexts: string[] = [];
   /** The explicit update signal: its value changes each time the controller asks for a redraw. */
   readonly updateSignal = signal(0);
@@ -92,6 +112,7 @@ export class HomePageController {
     const yesterday = Utils.parseTime(this.now() - DAY_MS).slice(0, 10);
     this.time = yesterday;
     this.latestDate = signal(yesterday);
+    this.resultQuery = signal(this.currentQuery());
 
     const location = deps.location ?? locationService;
     location.setApiKey(settings.amapAndroidKey, settings.amapIosKey);
@@ -100,13 +121,32 @@ export class HomePageController {
     this._locationClient = location.createClient();
   }
 
+  get log(): number {
+    return this._log;
+  }
+
+  set log(value: number) {
+    this._log = value;
+    this.centreKnown = true;
+  }
+
+  get lat(): number {
+    return this._lat;
+  }
+
+  set lat(value: number) {
+    this._lat = value;
+    this.centreKnown = true;
+  }
+
   /** The map view's creation callback; a failed step ends the chain here. */
   async onMapCreated(controller: MapController): Promise<void> {
     this._mapController = controller;
     try {
       const latest = await this.api.getLatestDate();
       this.latestDate.value = latest;
-      this.time = latest;
+      // Only while "最新" is selected: a filter chosen meanwhile keeps its own window.
+      if (this.queryTime.value === QueryTime.latest) this.time = latest;
       await this.getApprovalNumber();
       await this.registerListener();
     } catch (error) {
@@ -145,6 +185,11 @@ export class HomePageController {
       trim: false,
       onFix: (fix) => {
         this.keepFix(fix);
+        if (!this.centreKnown && !this.useStoredPosition()) {
+          // No fix and nowhere known to search around: ask for nothing, say so.
+          this.loadState.value = { kind: 'noPosition' };
+          return;
+        }
         void this.loadData();
         this.moveTo(latLng(this.lat, this.log));
       },
@@ -166,6 +211,15 @@ export class HomePageController {
     }
   }
 
+  /** The last stored position as the query centre; false when none is stored. */
+  private useStoredPosition(): boolean {
+    const stored = storedPosition(this.store());
+    if (stored === undefined) return false;
+    this.log = stored.longitude;
+    this.lat = stored.latitude;
+    return true;
+  }
+
   setQueryTime(q: number): void {
     this.reportType.value =
       q === QueryTime.tracks
@@ -183,7 +237,11 @@ export class HomePageController {
 
   /** Loads the result of the current query; taps call it without waiting, so its failures end here. */
   async loadData(): Promise<void> {
+    // Without a centre there is nothing to ask for; 0, 0 lies in the ocean.
+    if (!this.centreKnown) return;
     const load = ++this.loadCount;
+    const asked = this.currentQuery();
+    if (this.loadState.value.kind === 'noPosition') this.loadState.value = { kind: 'shown' };
     const query = {
       time: this.time,
       type: this.reportType.value,
@@ -200,11 +258,33 @@ export class HomePageController {
       answer.persons = persons;
       this.marks = marks;
       this._addMarker(marks).catch((error: unknown) => this.debug('markers not built:', error));
-      this.result.value = answer;
+      batch(() => {
+        this.resultQuery.value = asked;
+        this.result.value = answer;
+        this.loadState.value = { kind: 'shown' };
+      });
       this.refreshMap(this.lat, this.log, this.radius.value);
     } catch (error) {
       this.debug('load failed:', error);
+      this.failed(load, error);
     }
+  }
+
+  /** A failed load with no result to keep says so, unless the back end's toast already did. */
+  private failed(load: number, error: unknown): void {
+    const failure = failureKind(error);
+    if (load !== this.loadCount || failure === 'refused') return;
+    if (this.result.value.persons !== undefined) return;
+    this.loadState.value = { kind: 'failed', failure };
+  }
+
+  private currentQuery(): ResultQuery {
+    return {
+      queryTime: this.queryTime.value,
+      latestDate: this.queryTime.value === QueryTime.latest ? this.time : undefined,
+      placeName: this.placeName.value,
+      radius: this.radius.value,
+    };
   }
 
   rescaleDistance({ dis = 0, offset = 1 }: { dis?: number; offset?: number } = {}): void {
@@ -220,12 +300,7 @@ export class HomePageController {
   }
 
   panToCurrentLocation(): void {
-    const store = this.store();
-    const log = getReal(store, 'long');
-    const lat = getReal(store, 'lat');
-    if (log === undefined || lat === undefined) return;
-    this.log = log;
-    this.lat = lat;
+    if (!this.useStoredPosition()) return;
     this.placeName.value = '您的位置';
     void this.loadData();
   }

@@ -11,6 +11,8 @@ export type HomeView = Pick<
   | 'queryTime'
   | 'latestDate'
   | 'result'
+  | 'resultQuery'
+  | 'loadState'
   | 'updateSignal'
   | 'approvalTexts'
   | 'onMapCreated'

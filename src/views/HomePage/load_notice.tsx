@@ -1,0 +1,18 @@
+// Where the list would be: why there are no rows, when it is not that nothing was reported nearby.
+import type { HomeView } from './home_view';
+
+export function LoadNotice({ view }: { view: Pick<HomeView, 'loadState' | 'loadData'> }) {
+  const state = view.loadState.value;
+  if (state.kind === 'shown') return null;
+  if (state.kind === 'noPosition') {
+    return <p class="home-load-notice">无法获取您的位置，请点击上方选择地点</p>;
+  }
+  return (
+    <div class="home-load-notice" data-failure={state.failure}>
+      <p>加载失败，请稍后重试</p>
+      <button type="button" class="home-retry" onClick={() => void view.loadData()}>
+        重试
+      </button>
+    </div>
+  );
+}
