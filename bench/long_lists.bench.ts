@@ -51,7 +51,7 @@ export default async function longLists(): Promise<BenchRow[]> {
   const browser = await launch();
   const rows: BenchRow[] = [];
   try {
-    for (const list of (process.env.LISTS ?? 'home,chooser').split(',') as ListName[]) {
+    for (const list of ['home', 'chooser'] as const) {
       const app: Measure[] = [];
       const whole: Measure[] = [];
       // Side by side, alternating, each on a fresh page.
