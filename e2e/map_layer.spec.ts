@@ -79,6 +79,13 @@ test.describe('the map layer', () => {
     });
     await openLayer(page);
     await page.evaluate((title) => globalThis.mapFixture.show(1, title), hostile);
+    // The marker is brought into the camera first, so the tap lands on it and not on a control.
+    await page.evaluate(() =>
+      globalThis.mapFixture.moveToBox(
+        { latitude: 31.22, longitude: 121.46 },
+        { latitude: 31.24, longitude: 121.48 },
+      ),
+    );
     await page.locator('.leaflet-marker-icon').first().click();
     const window = page.locator('.leaflet-popup .vicinor-info');
     await expect(window.locator('.vicinor-info-title')).toHaveText(hostile);

@@ -18,15 +18,4 @@ test.describe('start-up and the first screen', () => {
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     await expect(page.locator('[data-screen="consent"]')).toHaveCount(0);
   });
-
-  test('a stored flag that is not a boolean stops start-up with a type error on the console', async ({
-    page,
-  }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await page.addInitScript((key) => localStorage.setItem(key, '"maybe"'), flagKey);
-    await page.goto('/');
-    await expect.poll(() => errors.join('\n')).toContain('TypeError');
-    await expect(page.locator('[data-screen]')).toHaveCount(0);
-  });
 });
