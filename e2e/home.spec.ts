@@ -2,6 +2,8 @@
 // position on People's Square, Shanghai.
 import { expect, type Page, type Request, type Response, test } from '@playwright/test';
 
+import { placesShown, shown } from './fixtures/map_marks';
+
 const NEARBY = '/api/yq/nearby/list2';
 const isNearby = (request: Request) => request.url().includes(NEARBY);
 
@@ -53,7 +55,6 @@ const monthDay = (date: string) => date.split('-').map(Number).slice(1) as [numb
 const tab = (page: Page, name: string | RegExp) => page.getByRole('tab', { name });
 const sentence = (page: Page) => page.locator('.home-summary');
 const cards = (page: Page) => page.locator('.home-card');
-const markers = (page: Page) => page.locator('.leaflet-marker-icon');
 const outline = (page: Page) => page.locator('.leaflet-overlay-pane path');
 const loading = (page: Page) => page.getByRole('progressbar');
 const radiusField = (page: Page) => page.getByRole('textbox', { name: '半径' });
@@ -82,14 +83,14 @@ test.describe('start-up', () => {
     await expect(page.locator('.home-tag-nearest')).toHaveCount(1);
     await expect(cards(page).first()).toContainText(/约\d+(\.\d)?(米|公里)/);
     await expect(cards(page).first()).toContainText(/通报日期：\d+\.\d+/);
-    await expect(markers(page)).toHaveCount(places.length);
+    await expect.poll(async () => placesShown(await shown(page))).toBe(places.length);
     await expect(outline(page)).toHaveCount(1);
     await expect(page.locator('.home-notice-text')).toContainText('数据来源');
   });
 
   test('a screenshot of the home screen with seeded data', async ({ page }) => {
     const { first } = await openHome(page);
-    await expect(markers(page)).toHaveCount(distinctPlaces(first).length);
+    await expect.poll(async () => placesShown(await shown(page))).toBe(distinctPlaces(first).length);
     await expect(loading(page)).toHaveCount(0);
     // Let the camera's move to the radius box end before the picture.
     await page.waitForTimeout(600);
@@ -248,47 +249,43 @@ function project(lat: number, lng: number, zoom: number): { x: number; y: number
   };
 }
 
-async function markerTip(page: Page, index: number): Promise<{ x: number; y: number }> {
-  const box = await markers(page).nth(index).boundingBox();
-  if (!box) throw new Error(`marker ${index} is not drawn`);
-  return { x: box.x + box.width / 2, y: box.y + box.height };
-}
-
 test.describe('map controls', () => {
-  test('a row tap centres the map on its marker at zoom 13', async ({ page }) => {
+  test("a row tap centres the map at zoom 13 on that row's own pin, with its window open", async ({
+    page,
+  }) => {
     await openHome(page);
     const all = await tapAndLoad(page, () => tab(page, '全部').click());
     const places = distinctPlaces(all);
-    await expect(markers(page)).toHaveCount(places.length);
+    await expect.poll(async () => placesShown(await shown(page))).toBe(places.length);
     await expect(loading(page)).toHaveCount(0);
-    const a = places[1];
-    if (!a) throw new Error('the seed has too few places around the position');
-    const origin = project(a.lat, a.log, 13);
-    // The marker farthest from row 1's that still lies inside the map once row 1's is in the centre.
-    const offsets = places.map((place, index) => {
-      const at = project(place.lat, place.log, 13);
-      return { index, dx: at.x - origin.x, dy: at.y - origin.y };
-    });
-    const inside = offsets.filter(({ dx, dy }) => Math.abs(dx) < 170 && Math.abs(dy) < 170);
-    const far = inside.reduce((best, next) =>
-      Math.hypot(next.dx, next.dy) > Math.hypot(best.dx, best.dy) ? next : best,
-    );
-    expect(Math.hypot(far.dx, far.dy)).toBeGreaterThan(40);
+    const lat = Number(all.query.get('lat'));
+    const log = Number(all.query.get('log'));
+    // The outline's east-west extent at zoom 13, from the Mercator projection at that zoom.
+    const half = 3000 / (111194.94043265983 * Math.cos((lat * Math.PI) / 180));
+    const wide = project(lat, log + half, 13).x - project(lat, log - half, 13).x;
 
-    await cards(page).nth(1).click();
-    const map = await page.locator('.home-map').boundingBox();
-    if (!map) throw new Error('no map');
-    const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
-    await expect
-      .poll(async () => {
-        const tip = await markerTip(page, 1);
-        return Math.hypot(tip.x - centre.x, tip.y - centre.y);
-      })
-      .toBeLessThan(2);
-    // At zoom 13 another marker sits where the Mercator projection at that zoom puts it.
-    const tip = await markerTip(page, far.index);
-    expect(Math.abs(tip.x - centre.x - far.dx)).toBeLessThan(2);
-    expect(Math.abs(tip.y - centre.y - far.dy)).toBeLessThan(2);
+    for (const row of [1, 4]) {
+      await cards(page).nth(row).click();
+      const name = (await cards(page).nth(row).locator('.home-card-location').textContent()) ?? '';
+      const short = name.length > 10 ? `${name.slice(0, 10)}...` : name;
+      // One window open, once the one of the row before has faded out.
+      await expect(page.locator('.leaflet-popup .vicinor-info-title')).toHaveText([short]);
+      // The row's pin is drawn on its own, its tip in the map's centre, whatever group it was in.
+      await expect
+        .poll(async () => {
+          // Read each time: the tap may have scrolled the page.
+          const map = await page.locator('.home-map').boundingBox();
+          if (!map) throw new Error('no map');
+          const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+          const tips = (await shown(page)).pins.map((pin) =>
+            Math.hypot(pin.x + pin.width / 2 - centre.x, pin.y + pin.height - centre.y),
+          );
+          return Math.min(...tips);
+        })
+        .toBeLessThan(2);
+      const width = await outline(page).evaluate((path) => path.getBoundingClientRect().width);
+      expect(Math.abs(width - wide)).toBeLessThan(3);
+    }
   });
 
   test('a row tap deep in the list brings the map back into view, at once when less motion is asked for', async ({
@@ -330,7 +327,8 @@ test.describe('map controls', () => {
 
   test('the satellite switch turns its cell blue and keeps markers and outline', async ({ page }) => {
     const { first } = await openHome(page);
-    await expect(markers(page)).toHaveCount(distinctPlaces(first).length);
+    const places = distinctPlaces(first).length;
+    await expect.poll(async () => placesShown(await shown(page))).toBe(places);
     const standard = page.getByRole('button', { name: '标准' });
     const satellite = page.getByRole('button', { name: '卫星' });
     await expect(standard).toHaveAttribute('aria-pressed', 'true');
@@ -343,7 +341,7 @@ test.describe('map controls', () => {
     await expect(standard).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(standard).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(page.locator('.vicinor-map[data-map-type="satellite"]')).toBeVisible();
-    await expect(markers(page)).toHaveCount(distinctPlaces(first).length);
+    expect(placesShown(await shown(page))).toBe(places);
     await expect(outline(page)).toHaveCount(1);
   });
 

@@ -3,6 +3,7 @@
 // its start-up chain against the reference back end.
 import { expect, type Page, test } from '@playwright/test';
 import { useDevServer } from './fixtures/dev_server';
+import { placesShown, shown } from './fixtures/map_marks';
 
 const backEnd = `http://127.0.0.1:${process.env.E2E_PORT ?? 8181}`;
 // One development server for the file: several would race over Vite's dependency cache.
@@ -191,7 +192,6 @@ test('the home controller runs its start-up chain on the map against the back en
   expect(state.log).toBeCloseTo(121.4737, 2);
   expect(state.latestDate).toMatch(/^\d{4}-\d\d-\d\d$/);
   await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
-  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(state.places ?? -1);
   // The markers can be drawn before the camera's 250 ms flight to the box has ended.
   await expect
     .poll(async () => {
@@ -199,5 +199,7 @@ test('the home controller runs its start-up chain on the map against the back en
       return view.south < state.lat && view.north > state.lat;
     })
     .toBe(true);
+  // Pins on their own and the places inside groups are every place of the answer.
+  await expect.poll(async () => placesShown(await shown(page))).toBe(state.places ?? -1);
   await page.screenshot({ path: 'test-results/map_layer_home.png' });
 });

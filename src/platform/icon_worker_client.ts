@@ -135,3 +135,16 @@ export function workerAssetPngLoader(
     });
   };
 }
+
+/** Calls dealt out in turn over `loaders`, each one worker with its own fallback. */
+export function roundRobin(loaders: readonly AssetPngLoader[]): AssetPngLoader {
+  let next = 0;
+  return (path, width) => {
+    const loader = loaders[next++ % loaders.length];
+    if (!loader) throw new Error('no icon loaders');
+    return loader(path, width);
+  };
+}
+
+/** About one worker per core the page may use, at most four. */
+export const poolSize = (cores: number | undefined): number => Math.max(1, Math.min(4, cores || 1));

@@ -1,7 +1,14 @@
 // Asset images as PNG bytes at a set width. In a browser with workers and an offscreen canvas the
-// work runs in the icon worker; elsewhere on the page's own thread. Tests hand their own loader.
+// work runs on a small pool of icon workers; elsewhere on the page's own thread. Tests hand their
+// own loader.
 import { browserImageIo, loadAssetPng } from './asset_png';
-import { type AssetPngLoader, type IconWorkerPort, workerAssetPngLoader } from './icon_worker_client';
+import {
+  type AssetPngLoader,
+  type IconWorkerPort,
+  poolSize,
+  roundRobin,
+  workerAssetPngLoader,
+} from './icon_worker_client';
 
 export { browserImageIo, type DecodedImage, type ImageIo, loadAssetPng } from './asset_png';
 export type { AssetPngLoader } from './icon_worker_client';
@@ -13,7 +20,13 @@ const startWorker = (): IconWorkerPort =>
 
 function browserLoader(): AssetPngLoader {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return mainThreadLoader;
-  return workerAssetPngLoader(startWorker, mainThreadLoader, () => document.baseURI);
+  const size = poolSize(globalThis.navigator?.hardwareConcurrency);
+  // Each worker starts on its first call, so a load with few icons starts few of them.
+  return roundRobin(
+    Array.from({ length: size }, () =>
+      workerAssetPngLoader(startWorker, mainThreadLoader, () => document.baseURI),
+    ),
+  );
 }
 
 let defaultLoader: AssetPngLoader | undefined;

@@ -1,12 +1,34 @@
 // The map controller on a Leaflet map: animated camera moves and the approval numbers.
 import * as L from 'leaflet';
 import { settings } from '../../settings';
-import type { CameraUpdate, LatLng, MapController } from './types';
+import type { CameraUpdate, LatLng, MapController, MapMarker } from './types';
+
+/** What the camera needs of the marker layer: which markers a view draws on their own. */
+export interface AloneIn {
+  aloneIn(markers: readonly MapMarker[], zoom: number, bounds: L.LatLngBounds): number[];
+}
 
 const toLeaflet = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
 
 export class LeafletMapController implements MapController {
-  constructor(readonly map: L.Map) {}
+  constructor(
+    readonly map: L.Map,
+    private readonly markers?: AloneIn,
+  ) {}
+
+  drawnAlone(markers: readonly MapMarker[], update: CameraUpdate): number[] {
+    if (!this.markers) return markers.map((_, i) => i);
+    const { center, zoom } = this.targetOf(update);
+    if (!Number.isFinite(zoom)) return [];
+    const map = this.map;
+    const half = map.getSize().divideBy(2);
+    const middle = map.project(center, zoom);
+    const bounds = L.latLngBounds(
+      map.unproject(middle.subtract(half), zoom),
+      map.unproject(middle.add(half), zoom),
+    );
+    return this.markers.aloneIn(markers, zoom, bounds);
+  }
 
   moveCamera(update: CameraUpdate, durationMs = 250): Promise<void> {
     const map = this.map;

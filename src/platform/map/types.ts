@@ -1,4 +1,5 @@
 // The map view as the screens and controllers see it, whatever draws it.
+import type { LazyIcon } from './lazy_icon';
 
 export interface LatLng {
   latitude: number;
@@ -24,10 +25,15 @@ export interface InfoWindow {
   snippet: string;
 }
 
+/** The report kind of a marker, which colours a group holding it. */
+export type MarkerKind = 'position' | 'track' | 'other';
+
 export interface MapMarker {
   position: LatLng;
-  /** PNG bytes, drawn anchored at their bottom centre. */
-  icon: Uint8Array;
+  /** PNG bytes, drawn anchored at their bottom centre; a lazy icon is made when first drawn alone. */
+  icon: Uint8Array | LazyIcon;
+  /** 'position' when not given. */
+  kind?: MarkerKind;
   infoWindow: InfoWindow;
   onTap?: () => void;
 }
@@ -52,12 +58,16 @@ export interface MapController {
   moveCamera(update: CameraUpdate, durationMs?: number): Promise<void>;
   getMapContentApprovalNumber(): Promise<string | null>;
   getSatelliteImageApprovalNumber(): Promise<string | null>;
+  /** Indexes of the markers drawn on their own (not in a group) in the view that `update` leads to; all when absent. */
+  drawnAlone?(markers: readonly MapMarker[], update: CameraUpdate): number[];
 }
 
 export interface MapViewProps {
   initialCamera: CameraPosition;
   mapType: MapType;
   markers?: readonly MapMarker[];
+  /** One of `markers`, drawn on its own with its information window open. */
+  focus?: MapMarker;
   polygons?: readonly MapPolygon[];
   onMapCreated?: (controller: MapController) => void;
   class?: string;

@@ -7,7 +7,7 @@ import { EnvelopeError } from '../../brask/request/api_response';
 import type { QueryParams } from '../../brask/request/query';
 import { Real } from '../../brask/request/query';
 import { markNetworkFailure } from '../../brask/request/request_failure';
-import type { LatLng } from '../../platform/map/types';
+import type { CameraUpdate, LatLng, MapMarker } from '../../platform/map/types';
 import type { RequestPermissions } from '../../platform/permissions';
 import { settings } from '../../settings';
 import { HomePageController } from './home_page_controller';
@@ -74,7 +74,9 @@ async function setup(
   return { controller, queries, answer, location, store, debug, permissions };
 }
 
-const iconText = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+/** The icon bytes a marker was built with, as text (the fake loader encodes the asset path). */
+const iconText = (icon: MapMarker['icon']) =>
+  new TextDecoder().decode(icon instanceof Uint8Array ? icon : (icon.bytes ?? new Uint8Array()));
 const plain = (query: QueryParams | undefined) =>
   Object.fromEntries(
     Object.entries(query ?? {}).map(([k, v]) => [k, v instanceof Real ? `real ${v.value}` : v]),

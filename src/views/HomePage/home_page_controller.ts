@@ -14,7 +14,16 @@ import {
   locationService,
 } from '../../platform/location';
 import { latLng } from '../../platform/map/coords';
-import type { LatLng, MapController, MapMarker, MapPolygon, MapType } from '../../platform/map/types';
+import { LazyIcon } from '../../platform/map/lazy_icon';
+import type {
+  CameraUpdate,
+  LatLng,
+  MapController,
+  MapMarker,
+  MapPolygon,
+  MapType,
+  MarkerKind,
+} from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
 import { positionStore, setReal, storedPosition } from '../../platform/position_store';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -66,6 +75,8 @@ export interface ResultQuery {
   radius: number;
 }
 
+const kindOf = (type: number): MarkerKind => (type === 1 ? 'position' : type === 2 ? 'track' : 'other');
+
 export class HomePageController {
   readonly _locationClient: LocationClient;
   _mapController: MapController | undefined;
@@ -82,6 +93,8 @@ export class HomePageController {
   readonly placeName = signal('您的位置');
   readonly polygons = signal<ReadonlyMap<string, MapPolygon>>(new Map());
   readonly markers = signal<readonly MapMarker[]>([]);
+  /** The marker of the row tapped last, drawn on its own with its window open, until the next result. */
+  readonly focus = signal<MapMarker | undefined>(undefined);
   readonly radius = signal(3);
   readonly queryTime = signal<number>(QueryTime.latest);
   readonly reportType = signal<number>(ReportType.positions);
@@ -296,6 +309,7 @@ export class HomePageController {
   gotoMapPoint(index: number): void {
     const marker = this.markers.value[index];
     if (marker === undefined) return;
+    this.focus.value = marker;
     this.moveTo(marker.position);
   }
 
@@ -317,19 +331,29 @@ export class HomePageController {
     return distanceText(m);
   }
 
-  /** Builds the markers of `marks` and shows them all at once, unless a newer build has started. */
+  /**
+   * Builds the markers of `marks` and shows them all at once, unless a newer build has started.
+   * Only the markers the map draws on their own in the view of this result get their icons now;
+   * the others get theirs when first drawn alone.
+   */
   async _addMarker(marks: readonly MapMarks[]): Promise<void> {
     const build = ++this.buildCount;
-    // The icons decode side by side; each mark still gets its own bytes.
-    const icons = await Promise.all(marks.map((mark) => this.iconBytes(mark.icon)));
-    if (build !== this.buildCount) return;
-    this.markers.value = marks.map((mark, i) => ({
+    const icons = marks.map((mark) => new LazyIcon(() => this.iconBytes(mark.icon)));
+    const markers: MapMarker[] = marks.map((mark, i) => ({
       position: latLng(mark.lat, mark.log),
       icon: icons[i] ?? new Uint8Array([0]),
+      kind: kindOf(mark.type),
       infoWindow: { title: mark.title, snippet: mark.Summary },
       // A tap opens the information window, which the map view does by itself.
       onTap: () => {},
     }));
+    // Before the map exists nothing is known of its groups: every icon is made, as for one pin each.
+    const box = this.cameraBox(this.lat, this.log, this.radius.value);
+    const alone = this._mapController?.drawnAlone?.(markers, box) ?? markers.map((_, i) => i);
+    await Promise.all(alone.map((i) => icons[i]?.get()));
+    if (build !== this.buildCount) return;
+    this.focus.value = undefined;
+    this.markers.value = markers;
     this.updateSignal.value++;
   }
 
@@ -337,10 +361,13 @@ export class HomePageController {
   refreshMap(latitude: number, longitude: number, radius: number): void {
     const map = this._mapController;
     if (map === undefined) return;
-    this.settle(
-      map.moveCamera({ kind: 'bounds', ...radiusBox(latitude, longitude, radius), padding: 10 }, CAMERA_MS),
-    );
+    this.settle(map.moveCamera(this.cameraBox(latitude, longitude, radius), CAMERA_MS));
     this._add();
+  }
+
+  /** The camera move to the box that holds the radius around the point. */
+  private cameraBox(latitude: number, longitude: number, radius: number): CameraUpdate {
+    return { kind: 'bounds', ...radiusBox(latitude, longitude, radius), padding: 10 };
   }
 
   /** 360 points of a circle of `radius` km, point 0 due east, point 90 due north. */

@@ -7,6 +7,7 @@ export type HomeView = Pick<
   | 'placeName'
   | 'polygons'
   | 'markers'
+  | 'focus'
   | 'radius'
   | 'queryTime'
   | 'latestDate'

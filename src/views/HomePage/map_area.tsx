@@ -17,6 +17,7 @@ function HomeMap({ view }: Props) {
       initialCamera={initialCamera}
       mapType={view.mapType.value}
       markers={view.markers.value}
+      focus={view.focus.value}
       polygons={polygonList}
       onMapCreated={(controller) => void view.onMapCreated(controller)}
     />

@@ -1,0 +1,299 @@
+// The markers on a Leaflet map: places that would overlap at the current zoom drawn as one group
+// badge, the others as their own pins. Everything drawn sits in one container whose children are
+// replaced in one step; pins get their icons the first time they are drawn on their own.
+import * as L from 'leaflet';
+import { groupBadge } from './group_badge';
+import { Grouping, type Placed, spreadOffsets } from './grouping';
+import { type IconUrl, IconUrlPool } from './icon_urls';
+import { infoWindowNode } from './info_window';
+import { LazyIcon } from './lazy_icon';
+import { pngSize } from './png_size';
+import type { LatLng, MapMarker } from './types';
+
+const MISSING_ICON = 24;
+/** Beyond the view, a band this share of its size wide is drawn too, so a short pan shows no gap. */
+const MARGIN = 0.5;
+
+interface Drawn {
+  element: HTMLElement;
+  at: L.LatLng;
+  /** From the anchor point to the element's top left corner, in CSS pixels. */
+  shift: L.Point;
+}
+
+/** Leaflet computes where a point lands when a zoom animation ends; its marker layers use it. */
+type ZoomTarget = { _latLngToNewLayerPoint(at: L.LatLng, zoom: number, center: L.LatLng): L.Point };
+
+const toLeaflet = (point: LatLng) => L.latLng(point.latitude, point.longitude);
+
+/** The icon's size in CSS pixels: its pixels are device pixels, as on the native map SDKs. */
+function iconSize(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const size = pngSize(bytes);
+  if (!size) return undefined;
+  // A low-density desktop screen shows icons as a phone of density 2 would, not twice as large.
+  const scale = Math.max(globalThis.devicePixelRatio || 1, 2);
+  return { width: size.width / scale, height: size.height / scale };
+}
+
+export class MarkerLayer {
+  private readonly box: HTMLDivElement;
+  private markers: readonly MapMarker[] = [];
+  private focus: MapMarker | undefined;
+  private grouping: Grouping | undefined;
+  private drawn: Drawn[] = [];
+  /** The whole zoom level the groups were made for, and the area that was drawn. */
+  private level = Number.NaN;
+  private covered: L.LatLngBounds | undefined;
+  private readonly pool = new IconUrlPool();
+  private held = new Map<MapMarker, IconUrl>();
+  private readonly windows = new WeakMap<MapMarker, HTMLElement>();
+  /** Groupings made to tell which markers a new list draws alone, kept for when it arrives. */
+  private readonly prepared = new WeakMap<readonly MapMarker[], Grouping>();
+  private popup: L.Popup | undefined;
+  private frame = 0;
+  private task: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly map: L.Map) {
+    this.box = L.DomUtil.create('div', 'vicinor-markers', map.getPane('markerPane'));
+    map.on('zoom viewreset', this.reposition, this);
+    map.on('zoomanim', this.animateZoom, this);
+    map.on('zoomend moveend', this.refresh, this);
+  }
+
+  private get maxZoom(): number {
+    return this.map.getMaxZoom();
+  }
+
+  /** Indexes of `markers` drawn on their own at `zoom` inside `bounds`. */
+  aloneIn(markers: readonly MapMarker[], zoom: number, bounds: L.LatLngBounds): number[] {
+    let grouping = this.prepared.get(markers);
+    if (!grouping) {
+      grouping = new Grouping(markers.map(pointOf), this.maxZoom);
+      this.prepared.set(markers, grouping);
+    }
+    const placed = grouping.at(zoom, boxOf(bounds));
+    const alone: number[] = [];
+    for (const item of placed) {
+      if (item.type === 'single') alone.push(item.index);
+      else if (zoom >= this.maxZoom) alone.push(...grouping.members(item.id));
+    }
+    return alone;
+  }
+
+  /** Shows `markers` after the next frame; a newer call before then replaces it. */
+  showSoon(markers: readonly MapMarker[], focus: MapMarker | undefined): void {
+    this.cancel();
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.task = setTimeout(() => {
+        this.task = undefined;
+        this.show(markers, focus);
+      });
+    });
+  }
+
+  private cancel(): void {
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    clearTimeout(this.task);
+    this.task = undefined;
+  }
+
+  private show(markers: readonly MapMarker[], focus: MapMarker | undefined): void {
+    const chosen = focus !== undefined && markers.includes(focus) ? focus : undefined;
+    const newList = markers !== this.markers;
+    if (!newList && chosen === this.focus) return;
+    const old = this.held;
+    if (newList) this.held = new Map();
+    this.markers = markers;
+    this.focus = chosen;
+    this.grouping =
+      chosen === undefined
+        ? (this.prepared.get(markers) ?? new Grouping(markers.map(pointOf), this.maxZoom))
+        : new Grouping(markers.map(pointOf), this.maxZoom, markers.indexOf(chosen));
+    this.closeWindow();
+    this.draw();
+    // Released after the new list took its URLs, so a picture both lists use keeps its URL.
+    if (newList) for (const icon of old.values()) this.pool.release(icon);
+    if (chosen) this.openWindow(chosen, toLeaflet(chosen.position), false);
+  }
+
+  /** After a zoom or a pan: groups anew for a new zoom level, or draws more of the same ones. */
+  private refresh(): void {
+    if (!this.grouping) return;
+    const level = Math.floor(this.map.getZoom());
+    if (level === this.level && this.covered?.contains(this.map.getBounds())) return;
+    this.draw();
+  }
+
+  private draw(): void {
+    const grouping = this.grouping;
+    if (!grouping) return;
+    const zoom = this.map.getZoom();
+    const covered = this.map.getBounds().pad(MARGIN);
+    const drawn: Drawn[] = [];
+    // Groups under the pins, and the pins in the order of the list's rows.
+    const placed = grouping.at(zoom, boxOf(covered)).sort(drawOrder);
+    for (const item of placed) drawn.push(...this.drawItem(item, zoom, grouping));
+    if (this.focus) drawn.push(this.pin(this.focus, toLeaflet(this.focus.position), L.point(0, 0)));
+    this.drawn = drawn;
+    this.level = Math.floor(zoom);
+    this.covered = covered;
+    this.reposition();
+    this.box.replaceChildren(...drawn.map((item) => item.element));
+  }
+
+  private drawItem(item: Placed, zoom: number, grouping: Grouping): Drawn[] {
+    if (item.type === 'single') {
+      const marker = this.markers[item.index];
+      return marker ? [this.pin(marker, toLeaflet(marker.position), L.point(0, 0))] : [];
+    }
+    const at = toLeaflet(item.at);
+    if (zoom < this.maxZoom) {
+      const { element, size } = groupBadge(item.count, item.kinds);
+      L.DomEvent.on(element, 'click', (event) => {
+        L.DomEvent.stopPropagation(event);
+        this.zoomInto(item.id, grouping);
+      });
+      return [{ element, at, shift: L.point(-size / 2, -size / 2) }];
+    }
+    // At the last zoom the places of a group are laid out around it, each its own pin.
+    const members = grouping.members(item.id);
+    const offsets = spreadOffsets(members.length);
+    return members.flatMap((index, i) => {
+      const marker = this.markers[index];
+      const offset = offsets[i] ?? { x: 0, y: 0 };
+      return marker ? [this.pin(marker, at, L.point(offset.x, offset.y))] : [];
+    });
+  }
+
+  /** A pin: its icon if made, a blank while it is being made, the small box if it cannot be. */
+  private pin(marker: MapMarker, at: L.LatLng, offset: L.Point): Drawn {
+    const icon = marker.icon;
+    const bytes = icon instanceof LazyIcon ? icon.bytes : icon;
+    const element = document.createElement('img');
+    element.className = 'leaflet-marker-icon vicinor-marker leaflet-interactive leaflet-zoom-animated';
+    element.alt = '';
+    element.draggable = false;
+    const drawn: Drawn = { element, at, shift: offset };
+    const dress = (png: Uint8Array) => {
+      const size = iconSize(png);
+      if (!size) {
+        element.classList.add('vicinor-marker-missing');
+        element.removeAttribute('src');
+        Object.assign(element.style, { width: `${MISSING_ICON}px`, height: `${MISSING_ICON}px` });
+        drawn.shift = offset.add(L.point(-MISSING_ICON / 2, -MISSING_ICON));
+      } else {
+        element.src = this.urlOf(marker, png).url;
+        Object.assign(element.style, { width: `${size.width}px`, height: `${size.height}px` });
+        drawn.shift = offset.add(L.point(-size.width / 2, -size.height));
+      }
+      element.dataset.height = String(size?.height ?? MISSING_ICON);
+    };
+    if (bytes) dress(bytes);
+    else if (icon instanceof LazyIcon) {
+      element.style.visibility = 'hidden';
+      // An icon made later that fails is shown as icon bytes that are not an image would be.
+      const settle = (png: Uint8Array) => {
+        if (!this.markers.includes(marker)) return;
+        dress(png);
+        element.style.visibility = '';
+        if (element.isConnected) this.place(drawn);
+      };
+      icon.get().then(settle, () => settle(new Uint8Array([0])));
+    }
+    L.DomEvent.on(element, 'click', (event) => {
+      L.DomEvent.stopPropagation(event);
+      // The click that ends a drag of the map is not a tap.
+      if ((this.map.dragging as L.Handler & { moved?(): boolean }).moved?.()) return;
+      const point = this.map.latLngToLayerPoint(at).add(offset);
+      this.openWindow(marker, this.map.layerPointToLatLng(point), true, Number(element.dataset.height));
+    });
+    return drawn;
+  }
+
+  private urlOf(marker: MapMarker, png: Uint8Array): IconUrl {
+    let url = this.held.get(marker);
+    if (!url) {
+      url = this.pool.acquire(png);
+      this.held.set(marker, url);
+    }
+    return url;
+  }
+
+  private openWindow(marker: MapMarker, at: L.LatLng, autoPan: boolean, height?: number): void {
+    let node = this.windows.get(marker);
+    // Built when first opened, then kept with its marker.
+    if (!node) {
+      node = infoWindowNode(marker.infoWindow);
+      this.windows.set(marker, node);
+    }
+    const icon = marker.icon instanceof LazyIcon ? marker.icon.bytes : marker.icon;
+    const tall = height ?? (icon ? (iconSize(icon)?.height ?? MISSING_ICON) : MISSING_ICON);
+    this.closeWindow();
+    this.popup = L.popup({ closeButton: false, autoPan, offset: [0, 7 - tall] })
+      .setLatLng(at)
+      .setContent(node)
+      .openOn(this.map);
+    marker.onTap?.();
+  }
+
+  private closeWindow(): void {
+    if (this.popup) this.map.closePopup(this.popup);
+    this.popup = undefined;
+  }
+
+  /** To the smallest view that holds the group's places, and at least to where it splits. */
+  private zoomInto(id: number, grouping: Grouping): void {
+    const places = grouping.members(id).flatMap((index) => {
+      const marker = this.markers[index];
+      return marker ? [toLeaflet(marker.position)] : [];
+    });
+    const bounds = L.latLngBounds(places);
+    const fit = this.map.getBoundsZoom(bounds, false, L.point(80, 80));
+    const zoom = Math.min(this.maxZoom, Math.max(fit, grouping.splitZoom(id), this.map.getZoom() + 1));
+    this.map.flyTo(bounds.getCenter(), zoom, { duration: 0.25 });
+  }
+
+  private place(item: Drawn, point = this.map.latLngToLayerPoint(item.at)): void {
+    L.DomUtil.setPosition(item.element, point.add(item.shift).round());
+  }
+
+  private reposition(): void {
+    for (const item of this.drawn) this.place(item);
+  }
+
+  private animateZoom(event: L.ZoomAnimEvent): void {
+    const map = this.map as unknown as ZoomTarget;
+    for (const item of this.drawn)
+      this.place(item, map._latLngToNewLayerPoint(item.at, event.zoom, event.center));
+  }
+
+  dispose(): void {
+    this.cancel();
+    this.map.off('zoom viewreset', this.reposition, this);
+    this.map.off('zoomanim', this.animateZoom, this);
+    this.map.off('zoomend moveend', this.refresh, this);
+    this.closeWindow();
+    this.box.replaceChildren();
+    this.drawn = [];
+    for (const icon of this.held.values()) this.pool.release(icon);
+    this.held = new Map();
+  }
+}
+
+const drawOrder = (a: Placed, b: Placed): number =>
+  a.type === 'single' && b.type === 'single' ? a.index - b.index : a.type === 'group' ? -1 : 1;
+
+function pointOf(marker: MapMarker): { position: LatLng; kind: NonNullable<MapMarker['kind']> } {
+  return { position: marker.position, kind: marker.kind ?? 'position' };
+}
+
+function boxOf(bounds: L.LatLngBounds) {
+  return {
+    south: bounds.getSouth(),
+    west: bounds.getWest(),
+    north: bounds.getNorth(),
+    east: bounds.getEast(),
+  };
+}
