@@ -1,24 +1,20 @@
-// In Chromium at 1 × and 4 × CPU: an answer in hand to its markers painted, through the home
-// controller (merge, marks, one icon decode and encode per marker, the Leaflet map view) against
-// bare Leaflet drawing the same places with one shared icon.
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+// In Chromium at 1 × and 4 × CPU, in the default 3 km view: an answer in hand to its markers
+// painted, through the home controller (merge, marks, groups, an icon made for each pin drawn on
+// its own, the map view) against bare Leaflet drawing every place with one shared icon; then one
+// zoom step with 1,000 places.
+import { dirname, resolve } from 'node:path';
 import { build } from 'vite';
-import { launch, median, ratio } from './browser_bench';
+import { launch, median, ratio, startStaticServer } from './browser_bench';
 import type { BenchRow } from './row';
 
-const ORIGIN = 'http://bench.invalid';
-const RUNS = 5;
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-};
+const RUNS = 7;
 
 declare global {
-  var markersBench: { app(places: number): Promise<number>; bare(places: number): Promise<number> };
+  var markersBench: {
+    app(places: number): Promise<number>;
+    zoom(places: number): Promise<{ regroup: number; icons: number; floor: number }>;
+    bare(places: number): Promise<number>;
+  };
 }
 
 async function buildPage(): Promise<string> {
@@ -27,7 +23,7 @@ async function buildPage(): Promise<string> {
     configFile: false,
     root: resolve('bench/fixtures/markers'),
     publicDir: resolve('public'),
-    base: '/',
+    base: '/markers/',
     logLevel: 'error',
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
@@ -35,32 +31,18 @@ async function buildPage(): Promise<string> {
   return outDir;
 }
 
-async function serve(page: Page, dir: string): Promise<void> {
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    try {
-      await route.fulfill({
-        body: await readFile(file),
-        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  // Tiles are not part of the measure (and these machines are offline).
-  await page.route(/autonavi\.com/, (route) => route.abort());
-}
-
 export default async function markers(): Promise<BenchRow[]> {
   const dir = await buildPage();
+  // A real HTTP server: request interception would slow every icon fetch and turn off caching.
+  const server = await startStaticServer(dirname(dir), () => undefined);
   const browser = await launch();
   const rows: BenchRow[] = [];
   try {
     for (const rate of [1, 4]) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-      await serve(page, dir);
-      await page.goto(`${ORIGIN}/`);
+      // Tiles are not part of the measure (and these machines are offline).
+      await page.route(/autonavi\.com/, (route) => route.abort());
+      await page.goto(`${server.origin}/markers/`);
       await page.waitForFunction(() => globalThis.markersBench !== undefined);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -77,15 +59,36 @@ export default async function markers(): Promise<BenchRow[]> {
         const a = median(app);
         const b = median(bare);
         rows.push({
-          name: `answer → ${places} markers painted, ${rate} × CPU, vs bare Leaflet with one icon`,
+          name: `answer → ${places} places' groups and pins painted, ${rate} × CPU, 3 km view, vs bare Leaflet with one icon`,
           ratio: ratio(a, b),
-          detail: `${a.toFixed(1)} ms vs ${b.toFixed(1)} ms (median of ${RUNS})`,
+          target: places === 100 ? '≤ 2 ×' : '≤ 1.5 ×',
+          detail: `${a.toFixed(1)} ms vs ${b.toFixed(1)} ms (medians of ${RUNS})`,
+        });
+      }
+      if (rate === 4) {
+        const zooms: { regroup: number; icons: number; floor: number }[] = [];
+        for (let run = 0; run < RUNS; run++)
+          zooms.push(await page.evaluate(() => globalThis.markersBench.zoom(1000)));
+        const regroup = median(zooms.map((z) => z.regroup));
+        const icons = median(zooms.map((z) => z.icons));
+        const floor = median(zooms.map((z) => z.floor));
+        rows.push({
+          name: 'zoom step with 1000 places: groups made anew and painted, 4 × CPU',
+          ratio: `${regroup.toFixed(1)} ms`,
+          target: '≤ 50 ms',
+          detail: `median of ${RUNS}; the same step on an empty bare Leaflet map ${floor.toFixed(1)} ms`,
+        });
+        rows.push({
+          name: 'zoom step with 1000 places: until the icons of the pins first drawn alone are painted too, 4 × CPU',
+          ratio: `${icons.toFixed(1)} ms`,
+          detail: `median of ${RUNS}; each new pin's icon fetched, decoded and encoded on the worker pool`,
         });
       }
       await page.close();
     }
   } finally {
     await browser.close();
+    await server.close();
   }
   return rows;
 }
