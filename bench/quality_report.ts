@@ -26,6 +26,29 @@ export function readFaultRows(path = FAULTS_FILE): BenchRow[] {
   return rows;
 }
 
+/**
+ * The rows of an earlier docs/quality.md that came from `files`, so a run of some benches keeps the
+ * figures of the others.
+ */
+export function readEarlierRows(
+  markdown: string,
+  files: readonly string[],
+): { file: string; row: BenchRow }[] {
+  const kept: { file: string; row: BenchRow }[] = [];
+  for (const line of markdown.split('\n')) {
+    if (!line.startsWith('| ') || line.startsWith('| Figure |')) continue;
+    const cells = line
+      .slice(2, -2)
+      .split(/(?<!\\) \| /)
+      .map((cell) => cell.replaceAll('\\|', '|'));
+    const [name, ratio, target, detail, file] = cells;
+    if (cells.length !== 5 || name === undefined || ratio === undefined || detail === undefined) continue;
+    if (file === undefined || !files.includes(file)) continue;
+    kept.push({ file, row: { name, ratio, ...(target ? { target } : {}), detail } });
+  }
+  return kept;
+}
+
 /** A table cell: one line, pipes escaped. */
 const cell = (text: string | undefined) => (text ?? '').replaceAll('|', '\\|').replace(/\s*\n\s*/g, ' ');
 
@@ -50,7 +73,8 @@ export function qualityMarkdown(run: QualityRun): string {
     '',
     `Machine: ${run.machine}. Date: ${run.date}.`,
   ];
-  if (skipped.length > 0) lines.push('', `Not in this run: ${skipped.map((f) => `\`${f}\``).join(', ')}.`);
+  if (skipped.length > 0)
+    lines.push('', `Figures of an earlier run: ${skipped.map((f) => `\`${f}\``).join(', ')}.`);
   if (run.faults.length === 0) lines.push('', `The fault suite has left no figures (no \`${FAULTS_FILE}\`).`);
   lines.push('', '| Figure | Ratio | Target | Absolute numbers | Source |', '|---|---|---|---|---|');
   const all = [...run.rows, ...run.faults.map((row) => ({ file: 'fault suite', row }))];

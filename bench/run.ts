@@ -1,12 +1,12 @@
 // Runs every bench/*.bench.ts in turn and prints its rows; each row's ratio is measured
 // against a baseline taken in the same run, since these machines are shared and noisy.
 // Then writes bench/out/results.json and docs/quality.md.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { qualityMarkdown, readFaultRows } from './quality_report';
+import { qualityMarkdown, readEarlierRows, readFaultRows } from './quality_report';
 import type { BenchRow } from './row';
 
 const only = process.argv.slice(2);
@@ -34,10 +34,16 @@ const machine = `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, Node ${proces
 const date = new Date().toISOString();
 await mkdir('bench/out', { recursive: true });
 await writeFile('bench/out/results.json', JSON.stringify({ machine, date, rows }, null, 2));
-const faults = readFaultRows();
+// Benches left out of this run, and the fault suite when it left no file, keep their figures.
+const skipped = allFiles.filter((file) => !files.includes(file));
+const before = existsSync('docs/quality.md') ? readFileSync('docs/quality.md', 'utf8') : '';
+const earlier = readEarlierRows(before, skipped);
+const fresh = readFaultRows();
+const faults = fresh.length > 0 ? fresh : readEarlierRows(before, ['fault suite']).map((kept) => kept.row);
+const ordered = [...sourced, ...earlier].sort((a, b) => allFiles.indexOf(a.file) - allFiles.indexOf(b.file));
 await writeFile(
   'docs/quality.md',
-  qualityMarkdown({ machine, date, files, allFiles, rows: sourced, faults }),
+  qualityMarkdown({ machine, date, files, allFiles, rows: ordered, faults }),
 );
 console.log(
   `\n${rows.length} figures on ${machine}; written to bench/out/results.json and, with ${faults.length} ` +

@@ -286,6 +286,40 @@ describe('the query of the shown result', () => {
   });
 });
 
+describe('icons of grouped places', () => {
+  it('makes only the icons of the pins the map draws alone, and a row tap picks its marker until the next result', async () => {
+    const asked: string[] = [];
+    const controller = new HomePageController({
+      location: fakeLocation().service,
+      iconBytes: async (path) => {
+        asked.push(path);
+        if (path === 'assets/mark2.png') throw new Error('missing asset');
+        return new TextEncoder().encode(path);
+      },
+    });
+    const views: CameraUpdate[] = [];
+    controller._mapController = {
+      ...fakeMap(),
+      drawnAlone: (_, update) => {
+        views.push(update);
+        return [1];
+      },
+    };
+    controller.lat = 31.23;
+    controller.log = 121.47;
+    const marks = [1, 2, 3].map((type) => new MapMarks(31.23, 121.47, type, `t${type}`, ''));
+    // The place whose icon cannot be made is in a group, so the build does not fail.
+    await controller._addMarker(marks);
+    expect(asked).toEqual(['assets/mark1.png']);
+    expect(controller.markers.value.map((m) => m.kind)).toEqual(['position', 'track', 'other']);
+    expect(views[0]).toMatchObject({ kind: 'bounds', padding: 10 });
+    controller.gotoMapPoint(2);
+    expect(controller.focus.value).toBe(controller.markers.value[2]);
+    await controller._addMarker(marks);
+    expect(controller.focus.value).toBeUndefined();
+  });
+});
+
 describe('overtaken work changes nothing', () => {
   it('drops an answer whose load was overtaken, whichever arrives first', async () => {
     for (const order of [
