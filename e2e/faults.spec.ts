@@ -26,6 +26,14 @@ const rows = (page: Page) => chooser(page).locator('.chooser-row');
 const loading = (page: Page) => page.getByRole('progressbar');
 const toast = (page: Page) => page.getByRole('status');
 
+/** Places on the home map: its own pins and the counts of its group badges. */
+const mapPlaces = (page: Page) =>
+  home(page).evaluate(
+    (root) =>
+      root.querySelectorAll('.vicinor-marker').length +
+      [...root.querySelectorAll('.vicinor-group')].reduce((sum, badge) => sum + Number(badge.textContent), 0),
+  );
+
 async function homeScreen(page: Page) {
   return {
     place: await page.locator('.home-place-name').textContent(),
@@ -33,7 +41,7 @@ async function homeScreen(page: Page) {
     sentence: await page.locator('.home-summary').textContent(),
     tabs: await page.getByRole('tab').allTextContents(),
     cards: await cards(page).allTextContents(),
-    markers: await home(page).locator('.leaflet-marker-icon').count(),
+    markers: await mapPlaces(page),
     outlines: await home(page).locator('.leaflet-overlay-pane path').count(),
   };
 }
@@ -64,7 +72,8 @@ async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await first;
   await expect(cards(page).first()).toBeVisible();
-  await expect(home(page).locator('.leaflet-marker-icon')).toHaveCount(await cards(page).count());
+  const places = await cards(page).count();
+  await expect.poll(() => mapPlaces(page)).toBe(places);
   await expect(loading(page)).toHaveCount(0);
 }
 

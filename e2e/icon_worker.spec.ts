@@ -5,7 +5,7 @@ import { useDevServer } from './fixtures/dev_server';
 
 const devServer = useDevServer();
 
-test('icons are loaded, decoded and encoded in a worker', async ({ page }) => {
+test('icons are loaded, decoded and encoded on a pool of workers', async ({ page }) => {
   await page.goto(`${devServer()}e2e/fixtures/assets.html`);
   await page.waitForFunction(() => typeof globalThis.iconReport === 'function');
   expect(page.workers()).toHaveLength(0);
@@ -16,5 +16,9 @@ test('icons are loaded, decoded and encoded in a worker', async ({ page }) => {
     return reports.map((r) => `${r.width}×${r.height}`);
   });
   expect(sizes).toEqual(['100×125', '100×125', '100×125', '100×125']);
-  expect(page.workers().map((worker) => worker.url())).toEqual([expect.stringContaining('icon_worker')]);
+  // Four icons asked at once go to as many workers as the pool has, one per core up to four.
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  const urls = page.workers().map((worker) => worker.url());
+  expect(urls).toHaveLength(Math.max(1, Math.min(4, cores)));
+  for (const url of urls) expect(url).toContain('icon_worker');
 });
