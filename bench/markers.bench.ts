@@ -13,6 +13,7 @@ declare global {
   var markersBench: {
     app(places: number): Promise<number>;
     zoom(places: number): Promise<{ regroup: number; icons: number; floor: number }>;
+    longest(places: number): Promise<{ task: number; total: number }>;
     bare(places: number): Promise<number>;
   };
 }
@@ -65,6 +66,19 @@ export default async function markers(): Promise<BenchRow[]> {
           detail: `${a.toFixed(1)} ms vs ${b.toFixed(1)} ms (medians of ${RUNS})`,
         });
       }
+      // A back end without its cap: the longest task while the markers are made and drawn.
+      for (const places of rate === 4 ? [1000] : [50_000]) {
+        const runs: { task: number; total: number }[] = [];
+        for (let run = 0; run < 3; run++)
+          runs.push(await page.evaluate((n) => globalThis.markersBench.longest(n), places));
+        const task = Math.max(...runs.map((r) => r.task));
+        rows.push({
+          name: `longest task, answer in hand → ${places} places' markers painted, ${rate} × CPU`,
+          ratio: `${task.toFixed(0)} ms`,
+          target: '≤ 200 ms',
+          detail: `worst of 3 runs; answer to painted ${median(runs.map((r) => r.total)).toFixed(0)} ms (median)`,
+        });
+      }
       if (rate === 4) {
         const zooms: { regroup: number; icons: number; floor: number }[] = [];
         for (let run = 0; run < RUNS; run++)
@@ -76,7 +90,7 @@ export default async function markers(): Promise<BenchRow[]> {
           name: 'zoom step with 1000 places: groups made anew and painted, 4 × CPU',
           ratio: `${regroup.toFixed(1)} ms`,
           target: '≤ 50 ms',
-          detail: `median of ${RUNS}; the same step on an empty bare Leaflet map ${floor.toFixed(1)} ms`,
+          detail: `median of ${RUNS}; the same step on the same map without markers ${floor.toFixed(1)} ms`,
         });
         rows.push({
           name: 'zoom step with 1000 places: until the icons of the pins first drawn alone are painted too, 4 × CPU',

@@ -1,27 +1,27 @@
-// A group mark: a round button showing how many places it holds, coloured by the kinds inside.
-// With more than one kind the disc is split like a pie, each colour taking its share of the places.
+// A group mark: a round button showing how many places it holds, coloured by the kinds inside:
+// red positions, blue tracks, orange any other kind, like the pins. With more than one kind the
+// disc is split like a pie, each colour taking its share of the places.
 import type { KindCounts } from './grouping';
 
-/** The colours of the pins: red positions, blue tracks, orange for any other kind. */
-const COLOURS: Record<keyof KindCounts, string> = {
-  position: '#d93a3a',
-  track: '#2f7de1',
-  other: '#ee6a1a',
-};
+type Kind = keyof KindCounts;
+const KINDS: readonly Kind[] = ['position', 'track', 'other'];
 
-/** The disc's fill: one colour, or a pie of the kinds in proportion. */
-export function badgeFill(kinds: KindCounts): string {
-  const parts = (Object.keys(COLOURS) as (keyof KindCounts)[]).filter((kind) => kinds[kind] > 0);
-  if (parts.length <= 1) return COLOURS[parts[0] ?? 'position'];
-  const total = parts.reduce((sum, kind) => sum + kinds[kind], 0);
-  let from = 0;
-  const stops = parts.map((kind) => {
-    const to = from + (kinds[kind] / total) * 360;
-    const stop = `${COLOURS[kind]} ${from.toFixed(1)}deg ${to.toFixed(1)}deg`;
-    from = to;
-    return stop;
-  });
-  return `conic-gradient(${stops.join(', ')})`;
+/**
+ * The disc's fill as a class (one kind) or as the shares at which each kind's slice ends (more
+ * than one), which the style sheet turns into a pie: numbers are cheaper to set than a gradient.
+ */
+export function badgeFill(kinds: KindCounts): { kind: Kind | 'mixed'; ends: number[] } {
+  const present = KINDS.filter((kind) => kinds[kind] > 0);
+  if (present.length <= 1) return { kind: present[0] ?? 'position', ends: [] };
+  const total = KINDS.reduce((sum, kind) => sum + kinds[kind], 0);
+  let end = 0;
+  return {
+    kind: 'mixed',
+    ends: KINDS.map((kind) => {
+      end += kinds[kind];
+      return Math.round((end / total) * 1000) / 10;
+    }),
+  };
 }
 
 /** Diameter in CSS pixels: a little larger for more places. */
@@ -30,12 +30,15 @@ export const badgeSize = (count: number): number => Math.round(30 + 6 * Math.log
 export function groupBadge(count: number, kinds: KindCounts): { element: HTMLButtonElement; size: number } {
   const element = document.createElement('button');
   element.type = 'button';
-  element.className = 'vicinor-group leaflet-zoom-animated';
+  const fill = badgeFill(kinds);
+  element.className = `vicinor-group vicinor-group-${fill.kind} leaflet-zoom-animated`;
   element.textContent = String(count);
-  element.setAttribute('aria-label', `${count}个地点`);
+  element.ariaLabel = `${count}个地点`;
   const size = badgeSize(count);
-  element.style.width = `${size}px`;
-  element.style.height = `${size}px`;
-  element.style.background = badgeFill(kinds);
+  const [position = 0, track = 0] = fill.ends;
+  element.style.cssText =
+    fill.kind === 'mixed'
+      ? `width:${size}px;height:${size}px;--position-end:${position}%;--track-end:${track}%`
+      : `width:${size}px;height:${size}px`;
   return { element, size };
 }

@@ -18,8 +18,6 @@ interface PointProps {
   kind: MarkerKind;
 }
 
-const EMPTY: KindCounts = { position: 0, track: 0, other: 0 };
-
 /** Pins whose anchors lie closer than this many CSS pixels are grouped. */
 export const GROUP_RADIUS = 50;
 
@@ -37,7 +35,12 @@ export class Grouping {
       // Leaflet's tiles are 256 px, so the radius is in CSS pixels at every zoom.
       extent: 256,
       maxZoom,
-      map: (props) => ({ ...EMPTY, [props.kind]: 1 }),
+      // Called once per place: a plain literal, as a spread with a computed key costs far more.
+      map: (props) => ({
+        position: props.kind === 'position' ? 1 : 0,
+        track: props.kind === 'track' ? 1 : 0,
+        other: props.kind === 'other' ? 1 : 0,
+      }),
       reduce: (sum, add) => {
         sum.position += add.position;
         sum.track += add.track;

@@ -12,7 +12,7 @@ import type { LatLng, MapMarker } from './types';
 
 const MISSING_ICON = 24;
 /** Beyond the view, a band this share of its size wide is drawn too, so a short pan shows no gap. */
-const MARGIN = 0.5;
+const MARGIN = 0.2;
 
 interface Drawn {
   element: HTMLElement;
@@ -50,6 +50,8 @@ export class MarkerLayer {
   /** Groupings made to tell which markers a new list draws alone, kept for when it arrives. */
   private readonly prepared = new WeakMap<readonly MapMarker[], Grouping>();
   private popup: L.Popup | undefined;
+  /** What a tap on each drawn element does; one listener on the container serves them all. */
+  private taps = new WeakMap<Element, () => void>();
   private frame = 0;
   private task: ReturnType<typeof setTimeout> | undefined;
 
@@ -58,7 +60,20 @@ export class MarkerLayer {
     map.on('zoom viewreset', this.reposition, this);
     map.on('zoomanim', this.animateZoom, this);
     map.on('zoomend moveend', this.refresh, this);
+    this.box.addEventListener('click', this.tap);
   }
+
+  private readonly tap = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target : null;
+    const element = target?.closest('.vicinor-markers > *');
+    const action = element ? this.taps.get(element) : undefined;
+    if (!action) return;
+    // Handled here, so the map does not take it as a tap on itself (which closes the window).
+    event.stopPropagation();
+    // The click that ends a drag of the map is not a tap.
+    if ((this.map.dragging as L.Handler & { moved?(): boolean }).moved?.()) return;
+    action();
+  };
 
   private get maxZoom(): number {
     return this.map.getMaxZoom();
@@ -151,10 +166,7 @@ export class MarkerLayer {
     const at = toLeaflet(item.at);
     if (zoom < this.maxZoom) {
       const { element, size } = groupBadge(item.count, item.kinds);
-      L.DomEvent.on(element, 'click', (event) => {
-        L.DomEvent.stopPropagation(event);
-        this.zoomInto(item.id, grouping);
-      });
+      this.taps.set(element, () => this.zoomInto(item.id, grouping));
       return [{ element, at, shift: L.point(-size / 2, -size / 2) }];
     }
     // At the last zoom the places of a group are laid out around it, each its own pin.
@@ -202,10 +214,7 @@ export class MarkerLayer {
       };
       icon.get().then(settle, () => settle(new Uint8Array([0])));
     }
-    L.DomEvent.on(element, 'click', (event) => {
-      L.DomEvent.stopPropagation(event);
-      // The click that ends a drag of the map is not a tap.
-      if ((this.map.dragging as L.Handler & { moved?(): boolean }).moved?.()) return;
+    this.taps.set(element, () => {
       const point = this.map.latLngToLayerPoint(at).add(offset);
       this.openWindow(marker, this.map.layerPointToLatLng(point), true, Number(element.dataset.height));
     });
@@ -274,6 +283,7 @@ export class MarkerLayer {
     this.map.off('zoom viewreset', this.reposition, this);
     this.map.off('zoomanim', this.animateZoom, this);
     this.map.off('zoomend moveend', this.refresh, this);
+    this.box.removeEventListener('click', this.tap);
     this.closeWindow();
     this.box.replaceChildren();
     this.drawn = [];
