@@ -7,8 +7,10 @@ const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ??
 export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings)],
-  // Leaflet's module build, so the parts the map view does not use are left out of the bundle.
-  resolve: { alias: [{ find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' }] },
+  // Leaflet from its sources with only the parts the map view uses, so the rest stays out of the bundle.
+  resolve: {
+    alias: [{ find: /^leaflet$/, replacement: `${import.meta.dirname}/src/platform/map/leaflet_slim.js` }],
+  },
   build: { target: 'es2022', sourcemap: false },
   server: {
     host: '127.0.0.1',
