@@ -74,7 +74,8 @@ export default async function markers(): Promise<BenchRow[]> {
         const task = Math.max(...runs.map((r) => r.task));
         rows.push({
           name: `longest task, answer in hand → ${places} places' markers painted, ${rate} × CPU`,
-          ratio: `${task.toFixed(0)} ms`,
+          // The browser reports tasks from 50 ms on.
+          ratio: task === 0 ? 'none over 50 ms' : `${task.toFixed(0)} ms`,
           target: '≤ 200 ms',
           detail: `worst of 3 runs; answer to painted ${median(runs.map((r) => r.total)).toFixed(0)} ms (median)`,
         });

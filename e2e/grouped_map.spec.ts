@@ -67,6 +67,7 @@ test('under 全部 a group holding positions and tracks shows both colours', asy
       ),
     )
     .toBe(true);
+  await page.locator('.home-map').screenshot({ path: test.info().outputPath('mixed.png') });
 });
 
 test('places at one position count separately and spread out at the last zoom, each with its window', async ({
