@@ -1,7 +1,9 @@
 // Leaflet as the map view uses it, built from its sources without the parts the app never draws:
 // markers and their icons (the marker layer draws its own), tooltips, GeoJSON, image and video
-// overlays, the built-in controls, box zoom and WMS tiles.
+// overlays, the built-in controls but the scale bar, box zoom and WMS tiles.
 
+import { Control, control } from 'leaflet/src/control/Control';
+import { Scale, scale } from 'leaflet/src/control/Control.Scale';
 import { create, pointsToPath, SVG, svg } from 'leaflet/src/layer/vector/SVG';
 import { DoubleClickZoom } from 'leaflet/src/map/handler/Map.DoubleClickZoom';
 import { Drag } from 'leaflet/src/map/handler/Map.Drag';
@@ -19,6 +21,8 @@ LeafletMap.Keyboard = Keyboard;
 LeafletMap.ScrollWheelZoom = ScrollWheelZoom;
 LeafletMap.TapHold = TapHold;
 LeafletMap.TouchZoom = TouchZoom;
+Control.Scale = Scale;
+control.scale = scale;
 SVG.create = create;
 SVG.pointsToPath = pointsToPath;
 
@@ -39,4 +43,4 @@ export { Polygon, polygon } from 'leaflet/src/layer/vector/Polygon';
 export { Polyline, polyline } from 'leaflet/src/layer/vector/Polyline';
 export { Renderer } from 'leaflet/src/layer/vector/Renderer';
 export { createMap as map, Map } from 'leaflet/src/map/Map';
-export { SVG, svg };
+export { Control, control, SVG, svg };
