@@ -31,7 +31,7 @@ export function importReports(
       onProgress,
     );
     write.endBulk();
-    onProgress?.(list.rows.length, list.rows.length);
+    onProgress?.(list.total, list.total);
     return result;
   })();
 }

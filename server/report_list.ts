@@ -46,6 +46,8 @@ const DECIMAL = /^[+-]?\d+(?:\.\d+)?$/;
 const WHOLE = /^\d+$/;
 
 export interface ListRow {
+  /** Place among the file's records, from 0. */
+  index: number;
   line: number;
   location: string;
   lat: number;
@@ -55,7 +57,7 @@ export interface ListRow {
   locationId: number | undefined;
 }
 
-function readRow(get: (name: string) => string | undefined): Omit<ListRow, 'line'> | string[] {
+function readRow(get: (name: string) => string | undefined): Omit<ListRow, 'index' | 'line'> | string[] {
   const problems: string[] = [];
   const location = (get('location') ?? '').trim();
   if (location === '') problems.push('location 为空');
@@ -84,6 +86,8 @@ function readRow(get: (name: string) => string | undefined): Omit<ListRow, 'line
 }
 
 export interface ReportList {
+  /** Records in the file, good and bad. */
+  total: number;
   rows: ListRow[];
   /** Rows that cannot be read, by line. */
   failures: ImportFailure[];
@@ -111,7 +115,7 @@ export function readReportList(text: string): ReportList {
 
   const rows: ListRow[] = [];
   const failures: ImportFailure[] = [];
-  for (const record of body) {
+  for (const [index, record] of body.entries()) {
     if (record.fields.length !== names.length) {
       failures.push({
         line: record.line,
@@ -121,9 +125,9 @@ export function readReportList(text: string): ReportList {
     }
     const row = readRow((name) => record.fields[names.indexOf(name)]);
     if (Array.isArray(row)) failures.push({ line: record.line, message: row.join('；') });
-    else rows.push({ line: record.line, ...row });
+    else rows.push({ index, line: record.line, ...row });
   }
-  return { rows, failures };
+  return { total: body.length, rows, failures };
 }
 
 /** Rows between two calls of an import's progress callback. */
@@ -131,20 +135,22 @@ export const PROGRESS_STEP = 1000;
 
 /**
  * Files every row of the list under its place, through `book`; throws ImportFailed listing every
- * bad row by line, and then the caller keeps nothing. `onProgress` hears the rows filed so far
- * every PROGRESS_STEP rows.
+ * bad row by line, and then the caller keeps nothing. `onProgress` hears the records read so far
+ * every PROGRESS_STEP records.
  */
 export function fileReportList(
   list: ReportList,
   book: PlaceBook,
   onProgress?: (done: number, total: number) => void,
 ): ImportResult {
-  const { rows } = list;
   const failures = [...list.failures];
   let imported = 0;
   let duplicates = 0;
-  for (const [index, row] of rows.entries()) {
-    if (index % PROGRESS_STEP === 0 && index > 0) onProgress?.(index, rows.length);
+  let told = 0;
+  for (const row of list.rows) {
+    // Records read so far, good and bad, at every PROGRESS_STEP passed.
+    const step = Math.floor(row.index / PROGRESS_STEP) * PROGRESS_STEP;
+    if (step > told) onProgress?.((told = step), list.total);
     let placeId = row.locationId;
     if (placeId === undefined) {
       placeId = book.bySite(row.location, row.lat, row.log);
@@ -167,6 +173,8 @@ export function fileReportList(
     if (book.addReport(placeId, row.type, row.logDate)) imported++;
     else duplicates++;
   }
+  const lastStep = Math.floor((list.total - 1) / PROGRESS_STEP) * PROGRESS_STEP;
+  if (lastStep > told) onProgress?.(lastStep, list.total);
   if (failures.length > 0) throw new ImportFailed(failures.sort((a, b) => a.line - b.line));
   return { imported, duplicates };
 }

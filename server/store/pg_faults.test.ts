@@ -57,7 +57,7 @@ describe('PostgreSQL gone while serving', () => {
 });
 
 describe('PostgreSQL import', () => {
-  it('keeps nothing of a list whose last row is bad, and lists that row', async () => {
+  it('keeps nothing of a list whose last row is bad or whose id is past the bound, and lists that row', async () => {
     const store = await fixtureStore('postgres', [{ id: 1, name: '甲', ...northOf(10), reports: [[1, D]] }]);
     const good = Array.from({ length: 2000 }, (_, i) => `地点${i},31.${i},121.4,${1 + (i % 2)},${D}`);
     const text = ['location,lat,log,type,log_date', ...good, '坏,31.2,121.4,3,2022-04-09'].join('\n');
