@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { loadavg } from 'node:os';
 import autocannon from 'autocannon';
 import postgres from 'postgres';
 import { type LocalPostgres, startLocalPostgres } from '../scripts/local_postgres.ts';
@@ -149,7 +150,8 @@ async function httpRows(engines: { name: string; env: NodeJS.ProcessEnv }[]): Pr
         name: `HTTP nearby at 3 km over ${name}, ${workers} process${workers > 1 ? 'es' : ''}: req/s vs 1 process`,
         ratio: `${(load.requests.average / single).toFixed(2)} ×`,
         ...(workers === 4 ? { target: '≥ 3 ×, 0 errors' } : {}),
-        detail: `${Math.round(load.requests.average)} req/s, p99 ${load.latency.p99} ms, 50 connections, ${HTTP_SECONDS} s, ${failures} failed`,
+        // The machine is shared: its load says how far these figures are the servers' own.
+        detail: `${Math.round(load.requests.average)} req/s, p99 ${load.latency.p99} ms, 50 connections, ${HTTP_SECONDS} s, ${failures} failed; machine load ${loadavg()[0]!.toFixed(1)}`,
       });
       if (fresh) {
         rows.push({
@@ -183,7 +185,8 @@ function timeImport(file: string, env: NodeJS.ProcessEnv): { seconds: number; ou
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`import failed: ${run.stderr.trim().split('\n').pop()}`);
-  return { seconds: (performance.now() - started) / 1000, output: run.stdout.trim().split('\n').pop() ?? '' };
+  const summary = run.stdout.split('\n').find((line) => line.includes('imported')) ?? '';
+  return { seconds: (performance.now() - started) / 1000, output: summary };
 }
 
 async function importRows(pg: LocalPostgres): Promise<BenchRow[]> {

@@ -31,7 +31,7 @@ function readList(path: string): string | undefined {
 /** Into PostgreSQL, in one transaction; its backups are the operator's (`pg_dump`). */
 async function importIntoPostgres(text: string): Promise<number> {
   try {
-    const store = await openStore(config, { seed: false });
+    const store = await openStore(config, { serve: false });
     try {
       const result = await store.importCsv(text);
       console.log(`${file}: ${result.imported} reports imported, ${result.duplicates} already present`);

@@ -18,7 +18,7 @@ function workerCount(raw: string | undefined): number {
 
 async function serve(announce: boolean): Promise<void> {
   const config = readConfig();
-  const store = await openStore(config, { seed: true });
+  const store = await openStore(config, { serve: true });
   const app = buildServer({ ...config, store });
   app.addHook('onClose', () => store.close());
   await app.listen({ host: config.host, port: config.port });
@@ -38,7 +38,7 @@ async function serve(announce: boolean): Promise<void> {
 /** Readies the store once (migrations, seed), then keeps N workers running. */
 async function supervise(workers: number): Promise<void> {
   const config = readConfig();
-  const store = await openStore(config, { seed: true });
+  const store = await openStore(config, { serve: true });
   await store.close();
   let stopping = false;
   let listening = 0;

@@ -13,17 +13,19 @@ export type StoreSettings = Pick<
   'dbPath' | 'databaseUrl' | 'databaseReadUrl' | 'maxPlaces' | 'seedLatestDate'
 >;
 
-export async function openStore(settings: StoreSettings, options: { seed: boolean }): Promise<Store> {
+/** `serve` false opens the store for a command: no seed, and no nearby grid kept up to date. */
+export async function openStore(settings: StoreSettings, options: { serve: boolean }): Promise<Store> {
   if (settings.databaseUrl) {
     const store = await openPgStore({
       url: settings.databaseUrl,
       readUrl: settings.databaseReadUrl,
       maxPlaces: settings.maxPlaces,
+      grid: options.serve,
     });
-    if (options.seed && (await store.isEmpty())) await store.seed({ latestDate: settings.seedLatestDate });
+    if (options.serve && (await store.isEmpty())) await store.seed({ latestDate: settings.seedLatestDate });
     return store;
   }
-  const db = options.seed
+  const db = options.serve
     ? openServedDatabase(settings.dbPath, settings.seedLatestDate).db
     : openDatabase(settings.dbPath, 'existing');
   return sqliteStore(db, { maxPlaces: settings.maxPlaces, owned: true });

@@ -73,8 +73,9 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
         }
       }
     } catch (error) {
+      if (closed) return;
       onError(error);
-      if (!closed) retry = setTimeout(() => void refresh(), 1_000);
+      retry = setTimeout(() => void refresh(), 1_000);
     } finally {
       refreshing = false;
     }
