@@ -150,7 +150,10 @@ export function fileReportList(
   for (const row of list.rows) {
     // Records read so far, good and bad, at every PROGRESS_STEP passed.
     const step = Math.floor(row.index / PROGRESS_STEP) * PROGRESS_STEP;
-    if (step > told) onProgress?.((told = step), list.total);
+    if (step > told) {
+      told = step;
+      onProgress?.(step, list.total);
+    }
     let placeId = row.locationId;
     if (placeId === undefined) {
       placeId = book.bySite(row.location, row.lat, row.log);

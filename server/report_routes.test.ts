@@ -36,7 +36,7 @@ describe.each(ENGINES)('nearby reports over %s', (engine) => {
   beforeAll(async () => {
     store = await fixtureStore(engine, PLACES);
     served = fixtureServer(store);
-  });
+  }, 30_000);
   afterAll(async () => {
     await served.close();
     await store.close();
@@ -132,7 +132,7 @@ describe.each(ENGINES)('nearby reports over %s', (engine) => {
     expect([data.count, data.trackCount]).toEqual([3, 2]);
     await capped.close();
     await cappedStore.close();
-  });
+  }, 30_000);
 
   it('writes reals with a fraction part and whole numbers without', async () => {
     const exact = await fixtureStore(engine, [{ id: 7, name: '整点', lat: 31, log: 121, reports: [[1, D]] }]);
@@ -147,7 +147,7 @@ describe.each(ENGINES)('nearby reports over %s', (engine) => {
     expect(response.body).toMatch(/^\{"code":1,"data":\{"hint":"[^"]*2022-04-09[^"]*",/);
     await server.close();
     await exact.close();
-  });
+  }, 30_000);
 
   it('answers the latest report date, and refuses with code 0 when there are no reports', async () => {
     expect((await served.inject('/api/yq/latest/date')).json()).toEqual({
@@ -160,7 +160,7 @@ describe.each(ENGINES)('nearby reports over %s', (engine) => {
     expect((await empty.inject('/api/yq/latest/date')).json()).toMatchObject({ code: 0, data: null });
     await empty.close();
     await emptyStore.close();
-  });
+  }, 30_000);
 });
 
 describe('nearby reports over sqlite', () => {

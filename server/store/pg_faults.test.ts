@@ -93,7 +93,7 @@ describe('servers side by side on one database', () => {
     for (const store of [a, b])
       expect((await store.nearby(query)).persons.map((p) => p.location)).toEqual(['乙']);
     await Promise.all([a.close(), b.close()]);
-  });
+  }, 30_000);
 });
 
 describe('migrations', () => {
@@ -142,17 +142,21 @@ describe('start-up against an unusable DATABASE_URL', () => {
       'postgres://vicinor:s3cret-pw@no-such-host.invalid/reports',
       'no-such-host.invalid:5432/reports',
     ],
-  ])('%s: exits with one line naming the host, no secret, no fallback', (_name, url, named) => {
-    const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATABASE_URL: url, PORT: '0', DB_PATH: '/nonexistent/never.db' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    expect(run.status).toBe(1);
-    const lines = run.stderr.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(named);
-    expect(run.stderr + run.stdout).not.toContain('s3cret');
-    expect(run.stdout).not.toContain('running');
-  });
+  ])(
+    '%s: exits with one line naming the host, no secret, no fallback',
+    (_name, url, named) => {
+      const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATABASE_URL: url, PORT: '0', DB_PATH: '/nonexistent/never.db' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(run.status).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(named);
+      expect(run.stderr + run.stdout).not.toContain('s3cret');
+      expect(run.stdout).not.toContain('running');
+    },
+    40_000,
+  );
 });

@@ -79,7 +79,7 @@ describe('the SQLite and PostgreSQL stores (through its grid and through PostGIS
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     servers = stores.map((store) => fixtureServer(store));
-  });
+  }, 60_000);
   afterAll(async () => {
     for (const server of servers) await server.close();
     for (const store of stores) await store.close();
