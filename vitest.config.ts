@@ -9,5 +9,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
+    // A real PostgreSQL + PostGIS for the store's tests, started once and stopped at the end.
+    globalSetup: ['server/store/pg_global_setup.ts'],
   },
 });

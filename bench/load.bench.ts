@@ -1,11 +1,10 @@
 // The reference back end under a bounded loopback load on its seeded database: nearby queries of
 // every filter, the latest date and both place searches in turn, against bare Fastify's floor.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdirSync, rmSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { DEFAULT_AMAP_WEB_KEY } from '../server/config.ts';
 import type { BenchRow } from './row.ts';
+import { withServer } from './server_process.ts';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? '30');
 const CONNECTIONS = 20;
@@ -25,32 +24,6 @@ const paths = [
 
 /** A success in the service's own form; refusals travel as 200 too, so the status alone says little. */
 const succeeded = (body: string) => body.startsWith('{"code":1,') || body.includes('"info":"OK"');
-
-async function withServer<T>(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  run: (origin: string) => Promise<T>,
-): Promise<T> {
-  const child = spawn('node', ['--import', 'tsx', ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  try {
-    const origin = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /running at (http:\/\/\S+)\//.exec(output);
-        if (match?.[1]) resolve(match[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-    return await run(origin);
-  } finally {
-    child.kill('SIGTERM');
-    if (child.exitCode === null) await once(child, 'exit');
-  }
-}
 
 const ms = (x: number) => `${x} ms`;
 

@@ -2,70 +2,12 @@
 // over the same box (the floor) and a full scan with the distance formula; then HTTP under load.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import autocannon from 'autocannon';
-import { DAY_SCALE, openDatabase, writers } from '../server/database.ts';
-import { addDays } from '../server/dates.ts';
+import { DAY_SCALE, openDatabase } from '../server/database.ts';
 import { boxAround, sqlDistance } from '../server/geo.ts';
 import { nearbyReports } from '../server/nearby.ts';
-import { Prng } from '../server/prng.ts';
+import { buildSqliteBenchDb, CENTRE, DB_FILE, LATEST } from './report_data.ts';
 import type { BenchRow } from './row.ts';
-
-const REPORTS = 1_000_000;
-const LATEST = '2022-04-09';
-const CENTRE = { lat: 31.2304, log: 121.4737 };
-const DB_FILE = 'bench/out/server-1m-v3.db';
-const CITIES = [
-  { lat: 31.2304, log: 121.4737, share: 0.45, spreadKm: 12 },
-  { lat: 39.9087, log: 116.3975, share: 0.2, spreadKm: 15 },
-  { lat: 23.1291, log: 113.2644, share: 0.1, spreadKm: 12 },
-  { lat: 22.5431, log: 114.0579, share: 0.1, spreadKm: 12 },
-  { lat: 30.5728, log: 104.0668, share: 0.08, spreadKm: 12 },
-  { lat: 30.5928, log: 114.3055, share: 0.07, spreadKm: 12 },
-];
-
-function pickCity(roll: number): (typeof CITIES)[number] {
-  let left = roll;
-  for (const city of CITIES) {
-    left -= city.share;
-    if (left < 0) return city;
-  }
-  return CITIES[0]!;
-}
-
-function buildDatabase(): void {
-  if (existsSync(DB_FILE)) return;
-  mkdirSync('bench/out', { recursive: true });
-  const partial = `${DB_FILE}.building`;
-  rmSync(partial, { force: true });
-  const db = openDatabase(partial);
-  const write = writers(db);
-  const rng = new Prng(7);
-  db.transaction(() => {
-    write.beginBulk();
-    let reports = 0;
-    let placeId = 0;
-    while (reports < REPORTS) {
-      const city = pickCity(rng.next());
-      // A fifth of Shanghai's places crowd the centre, as in the seed.
-      const spread = city === CITIES[0] && rng.next() < 0.2 ? 2 : city.spreadKm;
-      const lat = city.lat + (rng.normal() * spread) / 111.32;
-      const log = city.log + (rng.normal() * spread) / (111.32 * Math.cos((city.lat * Math.PI) / 180));
-      placeId++;
-      write.addPlace({ id: placeId, name: `地点${placeId}`, lat, log });
-      const n = 1 + rng.int(5);
-      for (let k = 0; k < n && reports < REPORTS; k++) {
-        if (write.addReport(placeId, rng.next() < 0.3 ? 2 : 1, addDays(LATEST, -rng.int(21)))) reports++;
-      }
-    }
-    write.endBulk();
-  })();
-  db.exec('ANALYZE');
-  db.close();
-  renameSync(partial, DB_FILE);
-  rmSync(`${partial}-wal`, { force: true });
-  rmSync(`${partial}-shm`, { force: true });
-}
 
 /** The tree's bound for reports on or after a date; half a day early, clear of its float rounding. */
 function treeDay(date: string): number {
@@ -121,9 +63,7 @@ async function httpLoad(): Promise<BenchRow[]> {
 }
 
 export default async function bench(): Promise<BenchRow[]> {
-  const built = Date.now();
-  buildDatabase();
-  const buildSeconds = (Date.now() - built) / 1000;
+  const buildSeconds = buildSqliteBenchDb();
   const db = openDatabase(DB_FILE);
   const loadStart = process.hrtime.bigint();
   const nearby = nearbyReports(db, 100);

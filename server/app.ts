@@ -11,10 +11,14 @@ import { FAILED, sendEnvelope } from './envelope.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
 import { openServedDatabase } from './served_database.ts';
+import { sqliteStore } from './store/sqlite_store.ts';
+import type { Store } from './store/store.ts';
 import { testSwitches } from './test_switches.ts';
 
 export type ServerOptions = Partial<ServerConfig> & {
-  /** A database to serve; otherwise the one at `dbPath` is opened (and seeded when empty) and closed with the server. */
+  /** A store to serve, left open at close; otherwise the SQLite file at `dbPath` is opened (and seeded when empty) and closed with the server. */
+  store?: Store;
+  /** A SQLite database to serve, left open at close. */
   db?: Db;
   logger?: boolean;
 };
@@ -34,13 +38,9 @@ function answerFailure(request: FastifyRequest, reply: FastifyReply, status: num
 }
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const { db: given, logger, ...overrides } = options;
+  const { store: given, db: givenDb, logger, ...overrides } = options;
   const config: ServerConfig = { ...readConfig(), ...overrides };
-  const served = given
-    ? { db: given, readOnly: false }
-    : openServedDatabase(config.dbPath, config.seedLatestDate);
-  const db = served.db;
-  const owned = given ? undefined : db;
+  const served = given || givenDb ? undefined : openServedDatabase(config.dbPath, config.seedLatestDate);
 
   const app = Fastify({
     logger: logger ?? false,
@@ -51,7 +51,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
 
-  if (served.readOnly) app.log.warn(`${config.dbPath}: its directory is read-only; serving a copy in memory`);
+  if (served?.readOnly)
+    app.log.warn(`${config.dbPath}: its directory is read-only; serving a copy in memory`);
+  const warn = (message: string) => app.log.warn(message);
+  const db = served?.db ?? givenDb;
+  const store =
+    given ?? (db && sqliteStore(db, { maxPlaces: config.maxPlaces, owned: served !== undefined, warn }));
+  if (!store) throw new TypeError('no store to serve');
 
   app.setErrorHandler((error, request, reply) => {
     const status =
@@ -73,8 +79,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   if (config.testSwitches) app.register(testSwitches);
-  registerReportRoutes(app, db, config);
-  registerPlaceRoutes(app, db, config.amapWebKey);
+  registerReportRoutes(app, store, config);
+  registerPlaceRoutes(app, store, config.amapWebKey);
   registerDocuments(app, config);
 
   const staticRoot = resolve(config.staticDir);
@@ -83,6 +89,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   }
 
   app.setNotFoundHandler((request, reply) => answerFailure(request, reply, 404, '接口不存在'));
-  if (owned) app.addHook('onClose', async () => owned.close());
+  if (served) app.addHook('onClose', () => store.close());
   return app;
 }

@@ -5,6 +5,10 @@ export interface ServerConfig {
   host: string;
   port: number;
   dbPath: string;
+  /** PostgreSQL for all data instead of the SQLite file; never printed, it may hold a password. */
+  databaseUrl: string | undefined;
+  /** A replica that takes the read queries. */
+  databaseReadUrl: string | undefined;
   staticDir: string;
   testSwitches: boolean;
   /** Newest report date of a fresh seed. */
@@ -39,10 +43,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedLatestDate = textOr(env, 'SEED_LATEST_DATE', todayIn('Asia/Shanghai'));
   if (!isDate(seedLatestDate))
     throw new Error(`SEED_LATEST_DATE must be YYYY-MM-DD, got "${seedLatestDate}"`);
+  if (env.DATABASE_READ_URL && !env.DATABASE_URL)
+    throw new Error('DATABASE_READ_URL is set without DATABASE_URL: writes and imports need the primary');
   return {
     host: textOr(env, 'HOST', '127.0.0.1'),
     port: env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8080),
     dbPath: textOr(env, 'DB_PATH', 'server/data/vicinor.db'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseReadUrl: env.DATABASE_READ_URL || undefined,
     staticDir: textOr(env, 'STATIC_DIR', 'dist'),
     testSwitches: env.VICINOR_TEST_SWITCHES === '1',
     seedLatestDate,

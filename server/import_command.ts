@@ -1,5 +1,5 @@
 // `npm run import -- <file.csv>`: adds an official report list to the database at DB_PATH, keeping
-// a copy of the database as it was before.
+// a copy of the database as it was before; or, with DATABASE_URL, to PostgreSQL.
 import { readFileSync } from 'node:fs';
 import { checkIntegrity, copyBeforeImport, dropCopy, pruneCopies } from './backups.ts';
 import { runCommand } from './command.ts';
@@ -7,6 +7,7 @@ import { readConfig } from './config.ts';
 import { openDatabase } from './database.ts';
 import { importProgress } from './import_progress.ts';
 import { ImportFailed, importReports } from './report_import.ts';
+import { openStore, startFault } from './store/open_store.ts';
 
 const file = process.argv[2];
 if (file === undefined) {
@@ -27,8 +28,31 @@ function readList(path: string): string | undefined {
   }
 }
 
+/** Into PostgreSQL, in one transaction; its backups are the operator's (`pg_dump`). */
+async function importIntoPostgres(text: string): Promise<number> {
+  try {
+    const store = await openStore(config, { serve: false });
+    try {
+      const result = await store.importCsv(text);
+      console.log(`${file}: ${result.imported} reports imported, ${result.duplicates} already present`);
+      return 0;
+    } finally {
+      await store.close();
+    }
+  } catch (error) {
+    if (error instanceof ImportFailed) {
+      console.error(`${file}: nothing imported, ${error.failures.length} problem(s):\n${error.message}`);
+      return 1;
+    }
+    const line = startFault(error) ?? (error instanceof Error ? error.message : String(error));
+    console.error(`${file}: nothing imported: ${line}`);
+    return 1;
+  }
+}
+
 await runCommand(config.dbPath, async () => {
   const text = readList(file);
+  if (config.databaseUrl) return text === undefined ? 1 : importIntoPostgres(text);
   if (text === undefined) return 1;
   const db = openDatabase(config.dbPath, 'existing');
   const progress = importProgress(process.stdout);

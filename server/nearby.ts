@@ -2,7 +2,7 @@
 import type { Db } from './database.ts';
 import { boxAround } from './geo.ts';
 import { isPlaceId, MAX_PLACE_ID } from './ids.ts';
-import { dayIndex, type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
+import { dayIndex, type GridAnswer, type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
 import { real, type WireObject } from './wire_json.ts';
 
 export interface NearbyQuery {
@@ -81,6 +81,19 @@ function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
   return places;
 }
 
+/** The counts and the nearest places of a query, from a grid of the places. */
+export function askGrid(grid: PlaceGrid, query: NearbyQuery, maxPlaces: number): GridAnswer {
+  return grid.query({
+    box: boxAround(query.lat, query.log, query.distance),
+    lat: query.lat,
+    log: query.log,
+    distance: query.distance,
+    type: query.type,
+    fromDay: dayIndex(query.fromDay),
+    maxPlaces,
+  });
+}
+
 /**
  * Answers nearby queries from an in-memory grid of the places (SQLite's per-row cost alone is more
  * than the whole budget at tens of thousands of places in the radius); the grid is read again
@@ -109,15 +122,7 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
   currentGrid();
 
   return (query: NearbyQuery): NearbyResult => {
-    const answer = currentGrid().query({
-      box: boxAround(query.lat, query.log, query.distance),
-      lat: query.lat,
-      log: query.log,
-      distance: query.distance,
-      type: query.type,
-      fromDay: dayIndex(query.fromDay),
-      maxPlaces,
-    });
+    const answer = askGrid(currentGrid(), query, maxPlaces);
     let persons: NearbyReport[] = [];
     if (answer.nearest.length > 0) {
       const rows = reports.all({

@@ -1,8 +1,8 @@
 // The place search that speaks the AMap web service v5's paths, parameters and answers.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './database.ts';
-import { type PoiAnswer, placeSearch } from './place_search.ts';
+import type { PoiAnswer } from './place_search.ts';
 import { toRecord } from './report_routes.ts';
+import type { Store } from './store/store.ts';
 
 const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
 const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
@@ -27,16 +27,14 @@ function page(query: Record<string, unknown>): { size: number; num: number } | u
   return size === undefined || num === undefined ? undefined : { size, num };
 }
 
-export function registerPlaceRoutes(app: FastifyInstance, db: Db, webKey: string): void {
-  const search = placeSearch(db, (message) => app.log.warn(message));
-
+export function registerPlaceRoutes(app: FastifyInstance, store: Store, webKey: string): void {
   app.get('/v5/place/text', async (request) => {
     const query = toRecord(request.query);
     if (query.key !== webKey) return INVALID_KEY;
     const keywords = typeof query.keywords === 'string' ? query.keywords.trim() : '';
     const paging = page(query);
     if (keywords === '' || keywords.length > 80 || !paging) return INVALID_PARAMS;
-    return ok(search.text(keywords, paging));
+    return ok(await store.searchText(keywords, paging));
   });
 
   app.get('/v5/place/around', async (request) => {
@@ -58,6 +56,6 @@ export function registerPlaceRoutes(app: FastifyInstance, db: Db, webKey: string
     const lng = Number(location[1]);
     const lat = Number(location[2]);
     if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return INVALID_PARAMS;
-    return ok(search.around({ lat, lng }, radius, types, paging));
+    return ok(await store.searchAround({ lat, lng }, radius, types, paging));
   });
 }

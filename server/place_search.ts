@@ -18,7 +18,7 @@ export interface PoiAnswer {
   distance?: string;
 }
 
-type PoiRow = Poi & { distance?: number };
+export type PoiRow = Poi & { distance?: number };
 
 const COLUMNS =
   'p.id, p.name, p.lat, p.lng, p.type, p.typecode, p.pname, p.cityname, p.adname, p.address, p.pcode, p.citycode, p.adcode';
@@ -80,10 +80,10 @@ export function typePrefixes(types: string): string[] {
     .map((code) => code.replace(/0000$/, '').replace(/00$/, ''));
 }
 
-export function placeSearch(db: Db, warn: (message: string) => void = () => {}) {
+/** Stored rows as answers; places that cannot be sent are left out of the answer, and told of once. */
+export function poiAnswers(warn: (message: string) => void): (rows: PoiRow[]) => PoiAnswer[] {
   const told = new Set<string>();
-  // Places that cannot be sent are left out of the answer, and told of once.
-  const sendable = (rows: PoiRow[]): PoiAnswer[] =>
+  return (rows) =>
     rows.flatMap((row) => {
       const reason = unsendable(row);
       if (reason === undefined) return [toAnswer(row)];
@@ -94,6 +94,10 @@ export function placeSearch(db: Db, warn: (message: string) => void = () => {}) 
       }
       return [];
     });
+}
+
+export function placeSearch(db: Db, warn: (message: string) => void = () => {}) {
+  const sendable = poiAnswers(warn);
   const byKeyword = db.prepare<
     { exact: string; prefix: string; inside: string; limit: number; offset: number },
     PoiRow

@@ -1,9 +1,18 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPORTS_SQL } from './nearby.ts';
-import { CENTRE, fixtureDb, fixtureServer, northOf } from './test_fixture.ts';
+import type { Store } from './store/store.ts';
+import {
+  CENTRE,
+  ENGINES,
+  type FixturePlace,
+  fixtureDb,
+  fixtureServer,
+  fixtureStore,
+  northOf,
+} from './test_fixture.ts';
 
 const D = '2022-04-09';
-const db = fixtureDb([
+const PLACES: FixturePlace[] = [
   {
     id: 1,
     name: '甲小区',
@@ -16,17 +25,29 @@ const db = fixtureDb([
   { id: 2, name: '乙大厦', ...northOf(500), reports: [[1, '2022-04-01']] },
   { id: 3, name: '丙花园', ...northOf(999.5), reports: [[2, '2022-04-08']] },
   { id: 4, name: '丁公寓', ...northOf(1000.5), reports: [[1, D]] },
-]);
+];
+const db = fixtureDb(PLACES);
 const app = fixtureServer(db);
 afterAll(() => app.close());
 
-async function nearby(query: Record<string, string>) {
-  const search = new URLSearchParams({ lat: String(CENTRE.lat), log: String(CENTRE.log), ...query });
-  const response = await app.inject({ method: 'GET', url: `/api/yq/nearby/list2?${search}` });
-  return { status: response.statusCode, text: response.body, body: response.json() };
-}
+describe.each(ENGINES)('nearby reports over %s', (engine) => {
+  let store: Store;
+  let served: ReturnType<typeof fixtureServer>;
+  beforeAll(async () => {
+    store = await fixtureStore(engine, PLACES);
+    served = fixtureServer(store);
+  }, 30_000);
+  afterAll(async () => {
+    await served.close();
+    await store.close();
+  });
 
-describe('nearby reports', () => {
+  async function nearby(query: Record<string, string>) {
+    const search = new URLSearchParams({ lat: String(CENTRE.lat), log: String(CENTRE.log), ...query });
+    const response = await served.inject({ method: 'GET', url: `/api/yq/nearby/list2?${search}` });
+    return { status: response.statusCode, text: response.body, body: response.json() };
+  }
+
   it.each([
     {
       name: 'every kind since 2001, radius edge: 999.5 m in, 1000.5 m out',
@@ -101,7 +122,8 @@ describe('nearby reports', () => {
   });
 
   it('caps persons at the nearest places but counts every place in the window', async () => {
-    const capped = fixtureServer(db, { maxPlaces: 2 });
+    const cappedStore = await fixtureStore(engine, PLACES, { maxPlaces: 2 });
+    const capped = fixtureServer(cappedStore);
     const response = await capped.inject(
       `/api/yq/nearby/list2?time=2001-01-01&type=0&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=2000`,
     );
@@ -109,10 +131,11 @@ describe('nearby reports', () => {
     expect(data.persons.map((p: { location_id: number }) => p.location_id)).toEqual([1, 1, 2]);
     expect([data.count, data.trackCount]).toEqual([3, 2]);
     await capped.close();
-  });
+    await cappedStore.close();
+  }, 30_000);
 
   it('writes reals with a fraction part and whole numbers without', async () => {
-    const exact = fixtureDb([{ id: 7, name: '整点', lat: 31, log: 121, reports: [[1, D]] }]);
+    const exact = await fixtureStore(engine, [{ id: 7, name: '整点', lat: 31, log: 121, reports: [[1, D]] }]);
     const server = fixtureServer(exact, { noticeHint: undefined });
     const response = await server.inject(
       '/api/yq/nearby/list2?time=2001-01-01&type=1&lat=31&log=121&distance=10',
@@ -123,8 +146,24 @@ describe('nearby reports', () => {
     );
     expect(response.body).toMatch(/^\{"code":1,"data":\{"hint":"[^"]*2022-04-09[^"]*",/);
     await server.close();
-  });
+    await exact.close();
+  }, 30_000);
 
+  it('answers the latest report date, and refuses with code 0 when there are no reports', async () => {
+    expect((await served.inject('/api/yq/latest/date')).json()).toEqual({
+      code: 1,
+      data: D,
+      message: '成功',
+    });
+    const emptyStore = await fixtureStore(engine, []);
+    const empty = fixtureServer(emptyStore);
+    expect((await empty.inject('/api/yq/latest/date')).json()).toMatchObject({ code: 0, data: null });
+    await empty.close();
+    await emptyStore.close();
+  }, 30_000);
+});
+
+describe('nearby reports over sqlite', () => {
   it.each([0, 1, 2] as const)('reads the chosen places and their reports by key only (type %i)', (type) => {
     const plan = db
       .prepare(`EXPLAIN QUERY PLAN ${REPORTS_SQL}`)
@@ -135,18 +174,6 @@ describe('nearby reports', () => {
       'SEARCH p USING INTEGER PRIMARY KEY (rowid=?)',
       'SEARCH r USING COVERING INDEX sqlite_autoindex_reports_1 (place_id=? AND log_date>?)',
     ]);
-  });
-});
-
-describe('latest report date', () => {
-  it('is the newest report date', async () => {
-    expect((await app.inject('/api/yq/latest/date')).json()).toEqual({ code: 1, data: D, message: '成功' });
-  });
-
-  it('refuses with code 0 when there are no reports', async () => {
-    const empty = fixtureServer(fixtureDb([]));
-    expect((await empty.inject('/api/yq/latest/date')).json()).toMatchObject({ code: 0, data: null });
-    await empty.close();
   });
 });
 

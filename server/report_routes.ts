@@ -1,9 +1,9 @@
 // The report service: nearby reports and the latest report date.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './database.ts';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
-import { nearbyReports, reportToWire } from './nearby.ts';
+import { reportToWire } from './nearby.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
+import type { Store } from './store/store.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
@@ -19,19 +19,19 @@ export function defaultHint(latestDate: string | undefined): string {
   );
 }
 
-export function registerReportRoutes(app: FastifyInstance, db: Db, options: ReportOptions): void {
-  const nearby = nearbyReports(db, options.maxPlaces, (message) => app.log.warn(message));
-  const latest = db.prepare<[], { d: string | null }>('SELECT max(log_date) AS d FROM reports');
-  const latestDate = (): string | undefined => latest.get()?.d ?? undefined;
-
+export function registerReportRoutes(app: FastifyInstance, store: Store, options: ReportOptions): void {
   app.get('/api/yq/nearby/list2', async (request, reply) => {
     const parsed = parseNearbyQuery(toRecord(request.query), options.maxDistance);
     if (!parsed.ok) return sendEnvelope(reply, { code: FAILED, data: null, message: parsed.message });
-    const result = nearby(parsed.value);
+    // Both questions at once: over PostgreSQL each is a round trip of its own.
+    const [result, latest] = await Promise.all([
+      store.nearby(parsed.value),
+      options.noticeHint === undefined ? store.latestDate() : undefined,
+    ]);
     return sendEnvelope(reply, {
       code: OK,
       data: {
-        hint: options.noticeHint ?? defaultHint(latestDate()),
+        hint: options.noticeHint ?? defaultHint(latest),
         persons: result.persons.map(reportToWire),
         count: result.count,
         text: '',
@@ -43,7 +43,7 @@ export function registerReportRoutes(app: FastifyInstance, db: Db, options: Repo
   });
 
   app.get('/api/yq/latest/date', async (_request, reply) => {
-    const date = latestDate();
+    const date = await store.latestDate();
     if (date === undefined)
       return sendEnvelope(reply, { code: FAILED, data: null, message: '暂无疫情报告数据' });
     return sendEnvelope(reply, { code: OK, data: date, message: '成功' });

@@ -114,7 +114,10 @@ function squarePois(rng: Prng, factory: PoiFactory, shanghai: City): Poi[] {
   return [square, ...around];
 }
 
-function addReports(rng: Prng, write: Writers, placeId: number, latestDate: string, index: number): void {
+/** Where the sample rows go, in the order they are made. */
+export type SeedSink = Pick<Writers, 'addPoi' | 'addPlace' | 'addReport'>;
+
+function addReports(rng: Prng, write: SeedSink, placeId: number, latestDate: string, index: number): void {
   const many = rng.next() < 0.2;
   const n = many ? 3 + rng.int(3) : 1 + rng.int(2);
   for (let k = 0; k < n; k++) {
@@ -125,27 +128,32 @@ function addReports(rng: Prng, write: Writers, placeId: number, latestDate: stri
   }
 }
 
-/** Fills an empty database; the same options always give the same rows. */
-export function seedDatabase(db: Db, options: SeedOptions): void {
+/** Makes the sample rows into `sink`; the same options always give the same rows in the same order. */
+export function seedRows(options: SeedOptions, sink: SeedSink): void {
   const rng = new Prng(options.seed ?? 20220409);
   const factory = new PoiFactory(rng);
-  const write = writers(db);
   const shanghai = CITIES[0]!;
+  const pois = [
+    ...squarePois(rng, factory, shanghai),
+    ...CITIES.flatMap((city) => cityPois(rng, factory, city)),
+  ];
+  let placeId = 0;
+  for (const poi of pois) {
+    sink.addPoi(poi);
+    if (poi.typecode.startsWith('12') && rng.next() < 0.45) {
+      placeId++;
+      sink.addPlace({ id: placeId, name: `${poi.adname}${poi.name}`, lat: poi.lat, log: poi.lng });
+      addReports(rng, sink, placeId, options.latestDate, placeId);
+    }
+  }
+}
+
+/** Fills an empty database; the same options always give the same rows. */
+export function seedDatabase(db: Db, options: SeedOptions): void {
+  const write = writers(db);
   db.transaction(() => {
     write.beginBulk();
-    const pois = [
-      ...squarePois(rng, factory, shanghai),
-      ...CITIES.flatMap((city) => cityPois(rng, factory, city)),
-    ];
-    let placeId = 0;
-    for (const poi of pois) {
-      write.addPoi(poi);
-      if (poi.typecode.startsWith('12') && rng.next() < 0.45) {
-        placeId++;
-        write.addPlace({ id: placeId, name: `${poi.adname}${poi.name}`, lat: poi.lat, log: poi.lng });
-        addReports(rng, write, placeId, options.latestDate, placeId);
-      }
-    }
+    seedRows(options, write);
     write.endBulk();
   })();
 }

@@ -1,7 +1,14 @@
 // Small databases for the tests: places placed at exact distances from a centre.
+
+import postgres from 'postgres';
 import { buildServer, type ServerOptions } from './app.ts';
 import { type Db, openDatabase, writers } from './database.ts';
 import { EARTH_RADIUS_M } from './geo.ts';
+import { openPgStore } from './store/pg_store.ts';
+import { freshPgUrl } from './store/pg_test_db.ts';
+import { pgAddRows } from './store/pg_writes.ts';
+import { sqliteStore } from './store/sqlite_store.ts';
+import type { Store } from './store/store.ts';
 
 export const CENTRE = { lat: 31.2304, log: 121.4737 };
 
@@ -28,9 +35,9 @@ export function fixtureDb(places: FixturePlace[]): Db {
   return db;
 }
 
-export function fixtureServer(db: Db, options: ServerOptions = {}) {
+export function fixtureServer(source: Db | Store, options: ServerOptions = {}) {
   return buildServer({
-    db,
+    ...('engine' in source ? { store: source } : { db: source }),
     staticDir: '/nonexistent',
     testSwitches: false,
     noticeHint: '测试通知',
@@ -49,4 +56,36 @@ export function newPlacesCsv(n: number, options: { badLastRow?: boolean } = {}):
   }
   if (options.badLastRow) lines.push('坏的一行,91,121.4,1,2022-04-02');
   return `${lines.join('\n')}\n`;
+}
+
+export const ENGINES = ['sqlite', 'postgres'] as const;
+export type Engine = (typeof ENGINES)[number];
+
+/** A store of either engine holding `places`; PostgreSQL ones live in a fresh database of their own. */
+export async function fixtureStore(
+  engine: Engine,
+  places: FixturePlace[],
+  options: { maxPlaces?: number; grid?: boolean } = {},
+): Promise<Store> {
+  const maxPlaces = options.maxPlaces ?? 100;
+  if (engine === 'sqlite') return sqliteStore(fixtureDb(places), { maxPlaces, owned: true });
+  const url = await freshPgUrl();
+  const sql = postgres(url, { onnotice: () => undefined, max: 1 });
+  await pgAddRows(
+    sql,
+    places,
+    places.flatMap((p) => p.reports.map(([type, logDate]) => ({ placeId: p.id, type, logDate }))),
+  );
+  await sql.end();
+  const store = await openPgStore({ url, maxPlaces, poolSize: 4, grid: options.grid ?? true });
+  await until(() => options.grid === false || store.gridFresh());
+  return store;
+}
+
+/** Waits (up to 10 s) until `done` holds. */
+export async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 20) {
+    if (waited > 10_000) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }

@@ -1,0 +1,162 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import postgres from 'postgres';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startLocalPostgres } from '../../scripts/local_postgres.ts';
+import { ImportFailed } from '../report_list.ts';
+import { fixtureServer, fixtureStore, northOf, until } from '../test_fixture.ts';
+import { MIGRATIONS_DIR, MigrationFailed, migrate } from './migrate.ts';
+import { openPgStore } from './pg_store.ts';
+import { freshPgUrl } from './pg_test_db.ts';
+
+const D = '2022-04-09';
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('PostgreSQL gone while serving', () => {
+  it('answers the internal-fault envelope without internals, then recovers by itself', async () => {
+    const pg = await startLocalPostgres();
+    try {
+      const admin = postgres(pg.url, { onnotice: () => undefined, max: 1 });
+      await admin.unsafe('CREATE DATABASE served');
+      await admin.end();
+      const url = pg.urlOf('served');
+      const store = await openPgStore({ url, maxPlaces: 100 });
+      await store.importCsv(
+        `location,lat,log,type,log_date\n甲,${northOf(100).lat},${northOf(100).log},1,${D}`,
+      );
+      const app = fixtureServer(store);
+      const ask = () =>
+        app.inject(`/api/yq/nearby/list2?time=${D}&type=0&lat=31.2304&log=121.4737&distance=500`);
+      expect((await ask()).json().data.count).toBe(1);
+
+      pg.pause();
+      for (const answer of [await ask(), await app.inject('/api/yq/latest/date')]) {
+        expect(answer.statusCode).toBe(500);
+        expect(answer.json()).toEqual({ code: 0, data: null, message: '服务器繁忙' });
+        expect(answer.body).not.toMatch(/postgres|127\.0\.0\.1|ECONN|\.ts/);
+      }
+
+      pg.resume();
+      let recovered = await ask();
+      for (let i = 0; i < 20 && recovered.statusCode !== 200; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        recovered = await ask();
+      }
+      expect(recovered.json().data.count).toBe(1);
+      await app.close();
+      await store.close();
+    } finally {
+      pg.stop();
+    }
+  }, 60_000);
+});
+
+describe('PostgreSQL import', () => {
+  it('keeps nothing of a list whose last row is bad or whose id is past the bound, and lists that row', async () => {
+    const store = await fixtureStore('postgres', [{ id: 1, name: '甲', ...northOf(10), reports: [[1, D]] }]);
+    const good = Array.from({ length: 2000 }, (_, i) => `地点${i},31.${i},121.4,${1 + (i % 2)},${D}`);
+    const text = ['location,lat,log,type,log_date', ...good, '坏,31.2,121.4,3,2022-04-09'].join('\n');
+    const error = await store.importCsv(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImportFailed);
+    expect((error as ImportFailed).failures).toEqual([
+      { line: 2002, message: expect.stringContaining('type') },
+    ]);
+    const answer = await store.nearby({
+      fromDay: '2001-01-01',
+      type: 0,
+      lat: 31.5,
+      log: 121.4,
+      distance: 100_000,
+    });
+    expect([answer.count, answer.persons.map((p) => p.location)]).toEqual([1, ['甲']]);
+    await store.close();
+  });
+});
+
+describe('servers side by side on one database', () => {
+  it('each sees a list another one imported, through its own grid', async () => {
+    const url = await freshPgUrl();
+    const [a, b] = await Promise.all([
+      openPgStore({ url, maxPlaces: 100 }),
+      openPgStore({ url, maxPlaces: 100 }),
+    ]);
+    await until(() => a.gridFresh() && b.gridFresh());
+    const query = { fromDay: D, type: 0 as const, lat: 31.2304, log: 121.4737, distance: 500 };
+    expect((await a.nearby(query)).count).toBe(0);
+    await b.importCsv(`location,lat,log,type,log_date\n乙,${northOf(200).lat},${northOf(200).log},1,${D}`);
+    await until(() => a.gridFresh() && b.gridFresh());
+    for (const store of [a, b])
+      expect((await store.nearby(query)).persons.map((p) => p.location)).toEqual(['乙']);
+    await Promise.all([a.close(), b.close()]);
+  }, 30_000);
+});
+
+describe('migrations', () => {
+  it('a failing one leaves the schema as it was and is named; the next start applies it once fixed', async () => {
+    const url = await freshPgUrl();
+    const dir = mkdtempSync(join(tmpdir(), 'vicinor-migrations-'));
+    dirs.push(dir);
+    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE first_table (id int);');
+    writeFileSync(
+      join(dir, '002_broken.sql'),
+      'CREATE TABLE second_table (id int);\nALTER TABLE missing ADD x int;',
+    );
+    const sql = postgres(url, { onnotice: () => undefined, max: 1 });
+    const tables = async () =>
+      (
+        await sql<
+          { t: string }[]
+        >`SELECT tablename AS t FROM pg_tables WHERE schemaname = 'public' AND tablename LIKE '%_table' ORDER BY 1`
+      ).map((r) => r.t);
+    const error = await migrate(sql, dir).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MigrationFailed);
+    expect((error as Error).message).toMatch(
+      /^migration 002_broken\.sql failed: relation "missing" does not exist/,
+    );
+    expect(await tables()).toEqual(['first_table']);
+
+    writeFileSync(join(dir, '002_broken.sql'), 'CREATE TABLE second_table (id int);');
+    expect(await migrate(sql, dir)).toEqual(['002_broken.sql']);
+    expect(await migrate(sql, dir)).toEqual([]);
+    expect(await tables()).toEqual(['first_table', 'second_table']);
+    // The template the tests copy holds every migration of the app.
+    expect(await migrate(sql, MIGRATIONS_DIR)).toEqual([]);
+    await sql.end();
+  });
+});
+
+describe('start-up against an unusable DATABASE_URL', () => {
+  it.each([
+    [
+      'refused',
+      'postgres://vicinor:s3cret-pw@127.0.0.1:1/reports',
+      '127.0.0.1:1/reports: connection refused',
+    ],
+    [
+      'unknown host',
+      'postgres://vicinor:s3cret-pw@no-such-host.invalid/reports',
+      'no-such-host.invalid:5432/reports',
+    ],
+  ])(
+    '%s: exits with one line naming the host, no secret, no fallback',
+    (_name, url, named) => {
+      const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATABASE_URL: url, PORT: '0', DB_PATH: '/nonexistent/never.db' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(run.status).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(named);
+      expect(run.stderr + run.stdout).not.toContain('s3cret');
+      expect(run.stdout).not.toContain('running');
+    },
+    40_000,
+  );
+});
