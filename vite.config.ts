@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv } from 'vite';
+import { buildOutputPlugin } from './scripts/build_output';
 import { cspPlugin } from './scripts/csp';
 import { settings } from './src/settings';
 
@@ -6,7 +7,10 @@ const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ??
 
 export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings)],
+  plugins: [
+    cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings),
+    buildOutputPlugin(),
+  ],
   // Leaflet from its sources with only the parts the map view uses, so the rest stays out of the bundle.
   resolve: {
     alias: [{ find: /^leaflet$/, replacement: `${import.meta.dirname}/src/platform/map/leaflet_slim.js` }],

@@ -23,6 +23,7 @@ const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     DB_PATH: db,
     STATIC_DIR: outDir,
     VICINOR_TEST_SWITCHES: '1',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     TZ: 'Asia/Shanghai',
   },
 });

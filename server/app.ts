@@ -1,16 +1,18 @@
 // Builds the one Fastify process: report service, place search, documents and the built app.
-import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { readConfig, type ServerConfig } from './config.ts';
 import type { Db } from './database.ts';
 import { registerDocuments } from './documents.ts';
 import { FAILED, sendEnvelope } from './envelope.ts';
+import { requestLogger } from './log.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
+import { pagePolicyOf, registerSecurityHeaders } from './security_headers.ts';
 import { openServedDatabase } from './served_database.ts';
+import { loadStaticFiles, registerStaticFiles } from './static_files.ts';
 import { sqliteStore } from './store/sqlite_store.ts';
 import type { Store } from './store/store.ts';
 import { testSwitches } from './test_switches.ts';
@@ -20,6 +22,7 @@ export type ServerOptions = Partial<ServerConfig> & {
   store?: Store;
   /** A SQLite database to serve, left open at close. */
   db?: Db;
+  /** Log requests and failures at `logLevel`; off unless asked, so tests stay quiet. */
   logger?: boolean;
 };
 
@@ -43,7 +46,15 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const served = given || givenDb ? undefined : openServedDatabase(config.dbPath, config.seedLatestDate);
 
   const app = Fastify({
-    logger: logger ?? false,
+    logger: logger ? requestLogger(config.logLevel) : false,
+    maxRequestsPerSocket: config.maxRequestsPerSocket,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Node checks the header and request time-outs on this beat; by default only every 30 s.
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs),
+    },
     // Malformed URLs and the like are answered in the service's own form, without internals.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ err: error }, 'refused request');
@@ -72,23 +83,38 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     );
   });
 
+  const staticFiles = loadStaticFiles(resolve(config.staticDir));
+  registerSecurityHeaders(app, {
+    pagePolicy: pagePolicyOf(staticFiles.get('/index.html')?.forms.identity.toString('utf8')),
+    behindTls: config.behindTls,
+    documentFrameOrigins: config.documentFrameOrigins,
+  });
+  // API answers on the fly; the built files carry their own precompressed forms.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
   app.register(cors, {
     origin: DEV_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Content-Type', 'token', 'User-Agent'],
   });
 
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+    answerFailure(request, reply, 404, '接口不存在');
   if (config.testSwitches) app.register(testSwitches);
-  registerReportRoutes(app, store, config);
-  registerPlaceRoutes(app, store, config.amapWebKey);
-  registerDocuments(app, config);
+  // Routes are added once the plugins above are loaded, so compression sees each of them.
+  app.register(async (routes) => {
+    registerReportRoutes(routes, store, config);
+    registerPlaceRoutes(routes, store, config.amapWebKey);
+    registerDocuments(routes, config);
+    registerStaticFiles(routes, staticFiles, notFound);
+  });
 
-  const staticRoot = resolve(config.staticDir);
-  if (existsSync(resolve(staticRoot, 'index.html'))) {
-    app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true });
-  }
-
-  app.setNotFoundHandler((request, reply) => answerFailure(request, reply, 404, '接口不存在'));
+  app.setNotFoundHandler(notFound);
+  app.server.maxConnections = config.maxConnections;
   if (served) app.addHook('onClose', () => store.close());
   return app;
 }

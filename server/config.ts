@@ -21,7 +21,28 @@ export interface ServerConfig {
   amapWebKey: string;
   serviceAgreementId: string;
   privacyPolicyId: string;
+  /** Pino level of the request and failure log ("silent" turns it off). */
+  logLevel: string;
+  /** Requests one keep-alive connection may carry before the server closes it. */
+  maxRequestsPerSocket: number;
+  /** Time a client has to send a request's headers, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Idle time after an answer before a keep-alive connection is closed, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** Open connections beyond which new ones are refused. */
+  maxConnections: number;
+  /** The server sits behind TLS, so browsers are told to keep to HTTPS. */
+  behindTls: boolean;
+  /** Origins that may show the consent documents in a frame, besides the documents' own. */
+  documentFrameOrigins: string[];
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** The app's own origins inside the Android (https://localhost) and iOS (capacitor://localhost) shells. */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 export const DEFAULT_AMAP_WEB_KEY = '0123456789abcdef0123456789abcdef';
 
@@ -37,6 +58,24 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
 function textOr(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function oneOf(env: NodeJS.ProcessEnv, name: string, allowed: string[], fallback: string): string {
+  const value = textOr(env, name, fallback);
+  if (!allowed.includes(value))
+    throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+  return value;
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  return raw.split(',').map((item) => {
+    const text = item.trim();
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s;,']+$/i.test(text))
+      throw new Error(`${name} must list origins such as https://app.example, got "${text}"`);
+    return text;
+  });
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -60,5 +99,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     amapWebKey: textOr(env, 'AMAP_WEB_KEY', DEFAULT_AMAP_WEB_KEY),
     serviceAgreementId: textOr(env, 'SERVICE_AGREEMENT_ID', 'a1b2c3d4e5f60718293a4b5c6d7e8f90'),
     privacyPolicyId: textOr(env, 'PRIVACY_POLICY_ID', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    maxRequestsPerSocket: positiveInt(env, 'MAX_REQUESTS_PER_SOCKET', 100),
+    headersTimeoutMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    keepAliveTimeoutMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 1_000),
+    behindTls: env.BEHIND_TLS === '1',
+    documentFrameOrigins: origins(env, 'DOCUMENT_FRAME_ORIGINS', SHELL_ORIGINS),
   };
 }

@@ -19,7 +19,7 @@ function workerCount(raw: string | undefined): number {
 async function serve(announce: boolean): Promise<void> {
   const config = readConfig();
   const store = await openStore(config, { serve: true });
-  const app = buildServer({ ...config, store });
+  const app = buildServer({ ...config, store, logger: true });
   app.addHook('onClose', () => store.close());
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
