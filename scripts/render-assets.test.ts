@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { render } from '../assets-src/raster';
-import { assetDir, renderAll } from './render-assets';
+import { assetDir, publicDir, renderAll, renderAppIcons } from './render-assets';
 
 const shipped = (name: string) => PNG.sync.read(readFileSync(join(assetDir, name)));
 const alpha = (png: PNG, x: number, y: number) => png.data[(y * png.width + x) * 4 + 3] ?? 0;
@@ -15,6 +15,27 @@ describe('icons', () => {
         shipped(name).data.equals(PNG.sync.read(bytes).data),
         `${name} is stale: re-run the script`,
       ).toBe(true);
+    }
+  });
+
+  it('ship the app icons and the favicon as the rendering of their source, at their sizes', () => {
+    const sizes: Record<string, number> = {
+      'icons/icon-192.png': 192,
+      'icons/icon-512.png': 512,
+      'icons/maskable-512.png': 512,
+      'icons/apple-touch-icon.png': 180,
+    };
+    for (const [name, bytes] of renderAppIcons()) {
+      expect(readFileSync(join(publicDir, name)).equals(bytes), `${name} is stale: re-run the script`).toBe(
+        true,
+      );
+      if (name === 'favicon.ico') {
+        // One 32 px PNG image behind the six-byte header and its 16-byte directory entry.
+        expect([bytes.readUInt16LE(2), bytes.readUInt16LE(4), bytes[6], bytes.readUInt32LE(18)]).toEqual([
+          1, 1, 32, 22,
+        ]);
+        expect(PNG.sync.read(bytes.subarray(22)).width).toBe(32);
+      } else expect(PNG.sync.read(bytes).width).toBe(sizes[name]);
     }
   });
 
