@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => ({
   resolve: {
     alias: [{ find: /^leaflet$/, replacement: `${import.meta.dirname}/src/platform/map/leaflet_slim.js` }],
   },
-  build: { target: 'es2022', sourcemap: false },
+  // Every browser of that target preloads modules itself; the polyfill would only add bytes to the start.
+  build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     host: '127.0.0.1',
     // The development server forwards the back end's paths, so the app stays same-origin.

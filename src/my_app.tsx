@@ -1,13 +1,23 @@
 // The application root: the first screen follows the stored first-launch flag and the platform.
+// Each screen is its own chunk, so a start loads the code of the screen it shows.
 import { Frame } from './platform/layers';
+import { lazyComponent } from './platform/lazy';
 import { platformId } from './platform/platform_id';
 import { firstScreen, RootState } from './root_state';
-import { FirstOpenPage } from './views/FirstOpenPage/first_open_page';
-import { HomePage } from './views/HomePage/home_page';
+import type { HomePageProps } from './views/HomePage/home_page';
+
+export const screens = {
+  consent: lazyComponent(() => import('./views/FirstOpenPage/first_open_page').then((m) => m.FirstOpenPage)),
+  home: lazyComponent<HomePageProps>(() => import('./views/HomePage/home_page').then((m) => m.HomePage)),
+};
 
 export class MyApp extends RootState {
   build() {
-    const screen = firstScreen(this.isFirstOpen, platformId());
-    return <Frame>{screen === 'consent' ? <FirstOpenPage /> : <HomePage />}</Frame>;
+    const Screen = screens[firstScreen(this.isFirstOpen, platformId())];
+    return (
+      <Frame>
+        <Screen />
+      </Frame>
+    );
   }
 }

@@ -4,14 +4,16 @@ import { DemonState } from '../../brask/demon_state';
 import { palette } from '../../palette';
 import { AlertDialog, type DialogHandle, showDialog } from '../../platform/dialog';
 import { exitApp } from '../../platform/exit_app';
+import { lazyComponent } from '../../platform/lazy';
 import { push } from '../../platform/navigator';
 import { cssColor } from '../../platform/toast';
 import { settings } from '../../settings';
 import { AppConfig } from '../../utils/app_config';
 import { Utils } from '../../utils/utils';
-import { WebViewPage } from '../WebViewPage/web_view_page';
 import { recordConsent } from './consent';
 import './first_open_page.css';
+
+const WebViewPage = lazyComponent(() => import('../WebViewPage/web_view_page').then((m) => m.WebViewPage));
 
 function documentUrl(pid: string): string {
   return `${settings.documentHost}/app/public/preview.html?pid=${encodeURIComponent(pid)}`;
