@@ -1,7 +1,9 @@
-// After the bundle is written: precompress every text file of the output folder.
+// After the bundle is written: the service worker over the output folder, then a precompressed
+// form of every text file, the worker's included.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { precompressFolder } from './precompress';
+import { writeServiceWorker } from './service_worker';
 
 export function buildOutputPlugin(): Plugin {
   let outDir = 'dist';
@@ -14,7 +16,8 @@ export function buildOutputPlugin(): Plugin {
     closeBundle: {
       sequential: true,
       order: 'post',
-      handler() {
+      async handler() {
+        await writeServiceWorker(outDir);
         precompressFolder(outDir);
       },
     },

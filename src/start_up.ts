@@ -5,6 +5,8 @@ import { Get } from './platform/locator';
 export interface StartUpSteps {
   initUi(): void;
   makeConfig(): IDemonConfig;
+  /** Once the configuration is ready: work that may start while the stores open. */
+  configured?(): void;
   openPositionStore(): Promise<unknown>;
   render(): void;
 }
@@ -17,6 +19,7 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.initUi();
   Get.put(IDemonConfig, steps.makeConfig(), { permanent: true });
   await Get.find(IDemonConfig).init();
+  steps.configured?.();
   await steps.openPositionStore();
   steps.render();
 }

@@ -7,6 +7,8 @@ import { LateInitializationError } from './late';
 export interface DemonSpValues {
   isFirstOpen: boolean;
   token: string;
+  /** The last nearby answer with its query, as one JSON text that its own reader checks. */
+  lastResult: string;
 }
 export type DemonSpKey = keyof DemonSpValues;
 
@@ -14,6 +16,7 @@ export type DemonSpKey = keyof DemonSpValues;
 const kinds: { [K in DemonSpKey]: { name: string; is(value: JsonValue): value is DemonSpValues[K] } } = {
   isFirstOpen: { name: 'a boolean', is: (value): value is boolean => typeof value === 'boolean' },
   token: { name: 'a text', is: (value): value is string => typeof value === 'string' },
+  lastResult: { name: 'a text', is: (value): value is string => typeof value === 'string' },
 };
 
 let handle: PreferencesStore | undefined;

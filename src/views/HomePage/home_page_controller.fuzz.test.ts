@@ -16,6 +16,7 @@ import { startTestServer, type TestServer } from '../../../test/support/test_ser
 import { Homem } from '../../beans/homem';
 import { DemonHttp, readReply } from '../../brask/request/demon_http';
 import { type HomePageApi, HomePageController } from './home_page_controller';
+import { readLastResult } from './last_result';
 
 const SEED = 20220409;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -93,7 +94,10 @@ function expectSurroundings(
 ) {
   const refused = outcome.kind === 'refused' ? outcome : undefined;
   expect(state.toasts.slice(toastsBefore)).toEqual(refused ? [refused.toast] : []);
-  expect(state.stored()).toEqual(expectedStore(refused?.code === 401));
+  // A good answer is kept for a start without network; whatever was kept reads back whole.
+  const { 'sp.lastResult': lastResult, ...stores } = state.stored();
+  expect(stores).toEqual(expectedStore(refused?.code === 401));
+  if (lastResult !== undefined) expect(readLastResult()?.answer.persons).toBeDefined();
   expect(state.logins).toBe(refused?.code === 401 ? 1 : 0);
   expect(state.loading.shown).toBe(state.loading.hidden);
 }

@@ -2,11 +2,13 @@
 // loading and merging the reports, the markers, the radius outline and the camera.
 import { batch, type Signal, signal } from '@preact/signals';
 import { Api } from '../../api/api';
-import { Homem } from '../../beans/homem';
+import { takeLatestDate } from '../../api/early_latest_date';
+import { Homem, type Persons } from '../../beans/homem';
 import { MapMarks } from '../../beans/map_marks';
 import { real } from '../../brask/request/query';
 import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
 import { palette } from '../../palette';
+import { whenOnline } from '../../platform/connectivity';
 import {
   type LocationClient,
   type LocationResult,
@@ -35,6 +37,7 @@ import { circlePoints, radiusBox } from '../../utils/sphere';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
 import { QueryTime, ReportType } from './filters';
+import { offlineNotice, readLastResult, saveLastResult } from './last_result';
 import { mergeByPlace } from './merge_by_place';
 
 const DAY_MS = 86_400_000;
@@ -61,6 +64,9 @@ export interface HomePageDeps {
 }
 
 let polygonIds = 0;
+
+/** No answer came at all: the failures that a stored result stands in for. */
+const isUnanswered = (failure: LoadFailure | 'refused') => failure === 'network' || failure === 'timeout';
 
 /**
  * What the list area says instead of rows: nothing; that there is no position to search around;
@@ -118,7 +124,7 @@ export class HomePageController {
   private buildCount = 0;
 
   constructor(deps: HomePageDeps = {}) {
-    this.api = deps.api ?? Api;
+    this.api = deps.api ?? { getHomeData: Api.getHomeData, getLatestDate: takeLatestDate };
     this.requestPermissions = deps.permissions ?? requestPermissions;
     this.store = deps.positionStore ?? positionStore;
     this.iconBytes = deps.iconBytes ?? UIHelper.getBytesFromAsset;
@@ -166,6 +172,11 @@ export class HomePageController {
       await this.registerListener();
     } catch (error) {
       this.debug('start-up of the map stopped:', error);
+      if (isUnanswered(failureKind(error))) {
+        this._showStoredResult();
+        // Without network the chain stopped before the position fix; it runs again once back online.
+        whenOnline(() => void this.onMapCreated(controller));
+      }
     }
   }
 
@@ -268,28 +279,37 @@ export class HomePageController {
       const answer = await this.api.getHomeData(query);
       if (load !== this.loadCount) return;
       if (answer.persons === undefined) throw new TypeError('the answer has no persons');
-      const persons = mergeByPlace(answer.persons, (ms) => this.parseTimeToMD1(ms));
-      const marks = persons.map((record) => MapMarks.fromPersons(record));
-      answer.persons = persons;
-      this.marks = marks;
-      this._addMarker(marks).catch((error: unknown) => this.debug('markers not built:', error));
-      batch(() => {
-        this.resultQuery.value = asked;
-        this.result.value = answer;
-        this.loadState.value = { kind: 'shown' };
-      });
-      this.refreshMap(this.lat, this.log, this.radius.value);
+      this._keepLastResult(answer);
+      this._show(answer, answer.persons, asked);
     } catch (error) {
       this.debug('load failed:', error);
       this.failed(load, error);
     }
   }
 
-  /** A failed load with no result to keep says so, unless the back end's toast already did. */
+  private _show(answer: Homem, received: Persons[], asked: ResultQuery): void {
+    const persons = mergeByPlace(received, (ms) => this.parseTimeToMD1(ms));
+    const marks = persons.map((record) => MapMarks.fromPersons(record));
+    answer.persons = persons;
+    this.marks = marks;
+    this._addMarker(marks).catch((error: unknown) => this.debug('markers not built:', error));
+    batch(() => {
+      this.resultQuery.value = asked;
+      this.result.value = answer;
+      this.loadState.value = { kind: 'shown' };
+    });
+    this.refreshMap(this.lat, this.log, this.radius.value);
+  }
+
+  /**
+   * A failed load with no result to keep says so, unless the back end's toast already did; one
+   * that got no answer at all (no network, no time left) shows the stored last result instead.
+   */
   private failed(load: number, error: unknown): void {
     const failure = failureKind(error);
     if (load !== this.loadCount || failure === 'refused') return;
     if (this.result.value.persons !== undefined) return;
+    if (isUnanswered(failure) && this._showStoredResult()) return;
     this.loadState.value = { kind: 'failed', failure };
   }
 
@@ -300,6 +320,40 @@ export class HomePageController {
       placeName: this.placeName.value,
       radius: this.radius.value,
     };
+  }
+
+  /** Stores the answer as it came, with its query, for a later start without network. */
+  private _keepLastResult(answer: Homem): void {
+    saveLastResult({
+      fetchedAt: this.now(),
+      placeName: this.placeName.value,
+      lat: this.lat,
+      log: this.log,
+      radius: this.radius.value,
+      queryTime: this.queryTime.value,
+      reportType: this.reportType.value,
+      time: this.time,
+      latestDate: this.latestDate.value,
+      answer,
+    }).catch((error: unknown) => this.debug('last result not stored:', error));
+  }
+
+  /** With nothing on screen yet, the stored last result as it was, its notice saying when it came. */
+  _showStoredResult(): boolean {
+    if (this.result.value.persons !== undefined) return false;
+    const stored = readLastResult();
+    if (stored?.answer.persons === undefined) return false;
+    this.lat = stored.lat;
+    this.log = stored.log;
+    this.radius.value = stored.radius;
+    this.queryTime.value = stored.queryTime;
+    this.reportType.value = stored.reportType;
+    this.time = stored.time;
+    this.latestDate.value = stored.latestDate;
+    this.placeName.value = stored.placeName;
+    stored.answer.hint = offlineNotice(stored.fetchedAt);
+    this._show(stored.answer, stored.answer.persons, this.currentQuery());
+    return true;
   }
 
   rescaleDistance({ dis = 0, offset = 1 }: { dis?: number; offset?: number } = {}): void {

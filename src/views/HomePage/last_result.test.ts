@@ -1,0 +1,199 @@
+import { HTTPError } from 'ky';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Homem, Persons } from '../../beans/homem';
+import { DemonSp } from '../../brask/demon_sp';
+import { EnvelopeError } from '../../brask/request/api_response';
+import { markNetworkFailure } from '../../brask/request/request_failure';
+import type { LocationService } from '../../platform/location';
+import { memoryBackend, openPreferences } from '../../platform/preferences';
+import { HomePageController } from './home_page_controller';
+import {
+  LAST_RESULT_KEY,
+  type LastResult,
+  offlineNotice,
+  readLastResult,
+  saveLastResult,
+} from './last_result';
+
+// Asia/Shanghai, 2022-04-12 09:05:00.
+const FETCHED = new Date(2022, 3, 12, 9, 5).getTime();
+
+function answer(): Homem {
+  const a = Object.assign(new Persons(), {
+    type: 1,
+    log_date: '2022-04-09',
+    location_id: 7,
+    location: '人民广场',
+    lat: 31,
+    log: 121.5,
+    distance: 120,
+  });
+  const b = Object.assign(new Persons(), { ...a, log_date: '2022-04-10' });
+  return Object.assign(new Homem(), {
+    hint: '数据来源',
+    persons: [a, b],
+    count: 1,
+    text: '',
+    trackCount: 0,
+    kong: [],
+  });
+}
+
+const stored: LastResult = {
+  fetchedAt: FETCHED,
+  placeName: '人民广场',
+  lat: 31.2304,
+  log: 121,
+  radius: 5,
+  queryTime: 3,
+  reportType: 1,
+  time: '2022-04-05 09:05:00',
+  latestDate: '2022-04-11',
+  answer: answer(),
+};
+
+let backend: ReturnType<typeof memoryBackend>;
+
+beforeEach(async () => {
+  backend = memoryBackend();
+  DemonSp.resetForTests();
+  await DemonSp.init(() => openPreferences('sp', backend));
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => {
+  DemonSp.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('the stored last result', () => {
+  it('reads back as it was stored, whole and real numbers kept apart', async () => {
+    await saveLastResult(stored);
+    const back = readLastResult();
+    expect(back).toMatchObject({ ...stored, answer: expect.any(Homem) });
+    expect(back?.answer.toJson()).toEqual(stored.answer.toJson());
+    expect(JSON.parse(backend.data.get(`sp.${LAST_RESULT_KEY}`) ?? '""')).toContain('"lat":31.0,');
+  });
+
+  it.each([
+    ['not JSON', '{"v":1,'],
+    ['JSON that is not a text', '{"v":1}'],
+    ['a text that is not JSON', JSON.stringify('lastResult')],
+    ['an older version', JSON.stringify('{"v":0}')],
+    ['a member of the wrong type', 'radius'],
+    ['a member missing', 'placeName'],
+    ['a place of the wrong type', 'persons'],
+  ])('is dropped and removed when it is %s', async (_, spoil) => {
+    await saveLastResult(stored);
+    const good = String(DemonSp.instance.get(LAST_RESULT_KEY));
+    const text = JSON.parse(good) as string;
+    const spoiled: Record<string, string> = {
+      radius: JSON.stringify(text.replace('"radius":5', '"radius":"5"')),
+      placeName: JSON.stringify(text.replace('"placeName":"人民广场",', '')),
+      persons: JSON.stringify(text.replace('"location_id":7', '"location_id":"7"')),
+    };
+    await DemonSp.instance.set(LAST_RESULT_KEY, spoiled[spoil] ?? spoil);
+    expect(readLastResult()).toBeUndefined();
+    expect(DemonSp.instance.get(LAST_RESULT_KEY)).toBeNull();
+    await Promise.resolve();
+    expect(backend.data.has(`sp.${LAST_RESULT_KEY}`)).toBe(false);
+  });
+
+  it('names the local time it was fetched at in the notice', () => {
+    expect(offlineNotice(FETCHED)).toBe('离线：显示 4月12日 09:05 获取的结果');
+    expect(offlineNotice(new Date(2022, 11, 3, 23, 59).getTime())).toBe(
+      '离线：显示 12月3日 23:59 获取的结果',
+    );
+  });
+});
+
+function controller(getHomeData: () => Promise<Homem>, getLatestDate = async () => '2022-04-12') {
+  const location: LocationService = {
+    setApiKey: () => {},
+    updatePrivacyShow: () => {},
+    updatePrivacyAgree: () => {},
+    createClient: () => ({
+      setLocationOption: () => {},
+      startLocation: () => {},
+      stopLocation: () => {},
+      onLocationChanged: () => ({ cancel: () => {} }),
+      destroy: () => {},
+    }),
+  };
+  const home = new HomePageController({
+    api: { getHomeData, getLatestDate },
+    location,
+    permissions: async () => new Map(),
+    positionStore: () => DemonSp.instance,
+    iconBytes: async () => new Uint8Array([1]),
+    now: () => FETCHED + 3_600_000,
+    debug: () => {},
+  });
+  // A fix has come: loads have a centre to ask around.
+  home.lat = 31.2;
+  home.log = 121.4;
+  return home;
+}
+
+const noNetwork = () => {
+  const lost = new TypeError('Failed to fetch');
+  markNetworkFailure(lost);
+  return Promise.reject(lost);
+};
+
+describe('the home screen without network', () => {
+  it('shows the stored result with its query and the offline notice when a load gets no answer', async () => {
+    await saveLastResult(stored);
+    const home = controller(noNetwork);
+    await home.loadData();
+    expect(home.result.value.hint).toBe('离线：显示 4月12日 09:05 获取的结果');
+    expect(home.result.value.persons?.map((p) => p.reportDates)).toEqual(['4.9、4.10']);
+    expect([home.lat, home.log, home.radius.value, home.queryTime.value, home.time]).toEqual([
+      31.2304,
+      121,
+      5,
+      3,
+      '2022-04-05 09:05:00',
+    ]);
+    expect([home.placeName.value, home.latestDate.value]).toEqual(['人民广场', '2022-04-11']);
+  });
+
+  it('shows it when the start gets no answer, before any position', async () => {
+    await saveLastResult(stored);
+    const home = controller(async () => answer(), noNetwork);
+    await home.onMapCreated({
+      moveCamera: async () => {},
+      getMapContentApprovalNumber: async () => null,
+      getSatelliteImageApprovalNumber: async () => null,
+    });
+    expect(home.result.value.hint).toMatch(/^离线/);
+  });
+
+  it.each([
+    [
+      'a 5xx answer',
+      () =>
+        Promise.reject(
+          new HTTPError(new Response('', { status: 503 }), new Request('http://x/'), {} as never),
+        ),
+    ],
+    ['a refused envelope', () => Promise.reject(new EnvelopeError(0))],
+    ['an unreadable body', () => Promise.reject(new TypeError('"data.count" must be a whole number'))],
+  ])('keeps it hidden after %s', async (_, fail) => {
+    await saveLastResult(stored);
+    const home = controller(fail);
+    await home.loadData();
+    expect(home.result.value.persons).toBeUndefined();
+  });
+
+  it('never replaces what is on screen, and keeps each new answer for the next time', async () => {
+    await saveLastResult(stored);
+    let next: () => Promise<Homem> = async () => Object.assign(answer(), { hint: '在线' });
+    const home = controller(() => next());
+    await home.loadData();
+    await Promise.resolve();
+    expect(readLastResult()?.fetchedAt).toBe(FETCHED + 3_600_000);
+    next = noNetwork;
+    await home.loadData();
+    expect(home.result.value.hint).toBe('在线');
+  });
+});
