@@ -30,6 +30,8 @@ export default defineConfig({
     // People's Square, Shanghai (WGS-84, as a phone's GPS reports it).
     geolocation: { latitude: 31.2323, longitude: 121.4692 },
     permissions: ['geolocation'],
+    // Requests stay visible to page.route; the offline suite lets the worker in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() || undefined,
       args: [
