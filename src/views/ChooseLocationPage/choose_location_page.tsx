@@ -68,10 +68,10 @@ export function ChooseLocation({ close, formatDistance }: ChooseLocationProps) {
     true,
   );
   return (
-    <div class="chooser" data-screen="chooser">
+    <section class="chooser" data-screen="chooser" aria-label="选择地点">
       <MapArea controller={controller} close={close} />
       <SearchRow controller={controller} />
       <ResultList controller={controller} formatDistance={formatDistance} />
-    </div>
+    </section>
   );
 }

@@ -38,6 +38,7 @@ function HomeScreen({ controller }: { controller: HomeView }) {
   });
   return (
     <main class="home" data-screen="home">
+      <h1 class="visually-hidden">Vicinor</h1>
       <MapArea view={controller} area={map} />
       <NoticeLine view={controller} />
       <div class="home-panel">

@@ -7,7 +7,13 @@ type Props = { view: HomeView };
 
 function PlaceField({ view, onPickPlace }: Props & { onPickPlace: () => void }) {
   return (
-    <button type="button" class="home-place" aria-label="选择位置" onClick={onPickPlace}>
+    // The spoken name starts with the field's purpose and holds its visible text, as voice control needs.
+    <button
+      type="button"
+      class="home-place"
+      aria-label={`选择位置：${view.placeName.value}`}
+      onClick={onPickPlace}
+    >
       <img src="assets/search.png" alt="" width={16} height={16} />
       <span class="home-place-name">{view.placeName.value}</span>
     </button>
