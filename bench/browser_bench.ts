@@ -28,7 +28,7 @@ export async function buildApp(outDir: string): Promise<string> {
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, manifest: true },
   });
   return resolve(outDir);
 }
@@ -54,7 +54,8 @@ export function gzippedJs(dir: string): { raw: number; gzip: number } {
     for (const name of readdirSync(at)) {
       const path = join(at, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith('.js')) {
+      // The service worker runs beside the page, fetched once in the background: not page code.
+      else if (name.endsWith('.js') && name !== 'sw.js') {
         const bytes = readFileSync(path);
         raw += bytes.length;
         gzip += gzipSync(bytes, { level: 9 }).length;

@@ -1,6 +1,6 @@
 // A component whose code is loaded as its own chunk when it is first drawn (or preloaded earlier).
 import type { ComponentType, FunctionComponent } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 
 export interface LazyComponent<P> extends FunctionComponent<P> {
   /** Starts loading the code now; the same promise every time. */
@@ -18,21 +18,15 @@ export function lazyComponent<P extends object>(load: () => Promise<ComponentTyp
     return loading;
   };
   const Lazy = (props: P) => {
-    const [component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
-    useEffect(() => {
-      if (component) return;
-      let live = true;
-      // A chunk that fails to load leaves the frame empty and says why on the console.
-      preload().then(
-        (next) => live && setComponent(() => next),
-        (error: unknown) => console.error('screen code not loaded:', error),
-      );
-      return () => {
-        live = false;
-      };
-    }, [component]);
-    const Component = component;
-    return Component ? <Component {...props} /> : null;
+    const [, redraw] = useState(0);
+    const Component = loaded;
+    if (Component) return <Component {...props} />;
+    // Asked for while drawing, not in an effect, so no frame or timer stands between a start and its code.
+    preload().then(
+      () => redraw((n) => n + 1),
+      (error: unknown) => console.error('screen code not loaded:', error),
+    );
+    return null;
   };
   return Object.assign(Lazy, { preload });
 }
