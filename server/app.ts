@@ -12,6 +12,7 @@ import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
 import { pagePolicyOf, registerSecurityHeaders } from './security_headers.ts';
 import { openServedDatabase } from './served_database.ts';
+import { registerSocketBudget } from './socket_budget.ts';
 import { loadStaticFiles, registerStaticFiles } from './static_files.ts';
 import { sqliteStore } from './store/sqlite_store.ts';
 import type { Store } from './store/store.ts';
@@ -47,7 +48,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const app = Fastify({
     logger: logger ? requestLogger(config.logLevel) : false,
-    maxRequestsPerSocket: config.maxRequestsPerSocket,
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Node checks the header and request time-outs on this beat; by default only every 30 s.
@@ -83,6 +83,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     );
   });
 
+  registerSocketBudget(app, config.maxRequestsPerSocket);
   const staticFiles = loadStaticFiles(resolve(config.staticDir));
   registerSecurityHeaders(app, {
     pagePolicy: pagePolicyOf(staticFiles.get('/index.html')?.forms.identity.toString('utf8')),

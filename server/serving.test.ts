@@ -195,12 +195,14 @@ describe('hostile clients', () => {
     const socket = connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.pause();
+    socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.once('close', resolve));
     const request = `GET ${BUNDLE} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: identity\r\n\r\n`;
     socket.write(request.repeat(20_000));
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await fetchOnce(port, BUNDLE)).toBe(200);
     expect(openFiles()).toBeLessThan(before + 10);
-    socket.destroy();
+    // Past its budget of requests the connection is ended by the server, though the client never read.
+    await closed;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(openFiles()).toBeLessThanOrEqual(before + 2);
     expect(await fetchOnce(port, '/')).toBe(200);
