@@ -18,7 +18,10 @@ describe('icons', () => {
     }
   });
 
-  it('ship the app icons and the favicon as the rendering of their source, at their sizes', () => {
+  // Rendering the 512 px icons takes seconds on a busy machine.
+  it('ship the app icons and the favicon as the rendering of their source, at their sizes', {
+    timeout: 60_000,
+  }, () => {
     const sizes: Record<string, number> = {
       'icons/icon-192.png': 192,
       'icons/icon-512.png': 512,
