@@ -1,0 +1,28 @@
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { requestLogger } from './log.ts';
+
+describe('the request log', () => {
+  it('names each request by its path, without its query or its token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const options = requestLogger('info');
+    const app = Fastify({ logger: typeof options === 'object' ? { ...options, stream } : false });
+    app.get('/api/yq/nearby/list2', async () => ({ code: 1 }));
+    await app.inject({
+      url: '/api/yq/nearby/list2?time=2022-04-01&lat=31.2304&log=121.4737&distance=3000',
+      headers: { token: 'secret-token-value' },
+    });
+    await app.close();
+    const log = lines.join('');
+    expect(log).toContain('"path":"/api/yq/nearby/list2"');
+    expect(log).toContain('"statusCode":200');
+    for (const secret of ['31.2304', 'distance', 'secret-token-value']) expect(log).not.toContain(secret);
+  });
+});
