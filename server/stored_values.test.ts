@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_AMAP_WEB_KEY } from './config.ts';
 import type { Db } from './database.ts';
 import { MAX_PLACE_ID } from './ids.ts';
@@ -104,6 +104,8 @@ describe('a fault found while answering', () => {
   // A statement that fails at run time stands in for a damaged page.
   const db = healthy();
   const app = fixtureServer(db);
+  // Routes, and so their statements, are made when the server gets ready, before the damage.
+  beforeAll(() => app.ready());
   afterAll(() => app.close());
 
   it.each([
