@@ -165,14 +165,22 @@ function rawGet(port: number, path: string): Promise<string> {
 }
 
 describe('hostile clients', () => {
-  const hardened = serve({ headersTimeoutMs: 400, requestTimeoutMs: 2000, maxRequestsPerSocket: 100 });
+  // Default time-outs for the flood; a short header time-out only where slowness is the test.
+  const hardened = serve({ maxRequestsPerSocket: 100 });
+  const impatient = serve({ headersTimeoutMs: 500 });
   let port = 0;
+  let impatientPort = 0;
+  const portOf = (app: typeof hardened) => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  };
   beforeAll(async () => {
     await hardened.listen({ host: '127.0.0.1', port: 0 });
-    const address = hardened.server.address();
-    port = typeof address === 'object' && address ? address.port : 0;
+    await impatient.listen({ host: '127.0.0.1', port: 0 });
+    port = portOf(hardened);
+    impatientPort = portOf(impatient);
   });
-  afterAll(() => hardened.close());
+  afterAll(() => Promise.all([hardened.close(), impatient.close()]));
 
   it.each([
     '/assets/missing-Ab12_-xY.js',
@@ -209,7 +217,7 @@ describe('hostile clients', () => {
   });
 
   it('cuts off a client that sends its headers one line at a time', async () => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect(impatientPort, '127.0.0.1');
     let closed = false;
     socket.on('close', () => {
       closed = true;
@@ -223,6 +231,6 @@ describe('hostile clients', () => {
       if (!closed) socket.write(`X-Slow-${lines++}: 1\r\n`);
     }
     expect(closed).toBe(true);
-    expect(await fetchOnce(port, '/')).toBe(200);
+    expect(await fetchOnce(impatientPort, '/')).toBe(200);
   });
 });
