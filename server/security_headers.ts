@@ -40,7 +40,7 @@ export function registerSecurityHeaders(
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // The dev server on another port loads the API through CORS; images and scripts are same-origin.
+    // API answers to the app's own site only (the dev server on another port reads them through CORS).
     crossOriginResourcePolicy: { policy: 'same-site' },
     strictTransportSecurity: options.behindTls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
@@ -55,6 +55,8 @@ export function registerSecurityHeaders(
       isDocument ? docs : isApi || !appPolicy ? DATA_POLICY : appPolicy,
     );
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    // The app's files and documents are public: the documents, shown from another host, embed them.
+    if (!isApi) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     // The frame rule above replaces X-Frame-Options, which cannot name the shells' origins.
     if (isDocument) reply.removeHeader('X-Frame-Options');
     return payload;

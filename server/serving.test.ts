@@ -123,6 +123,15 @@ describe('security headers', () => {
     expect(response.headers['x-frame-options']).toBe('DENY');
   });
 
+  it.each([
+    [BUNDLE, 'cross-origin'],
+    ['/assets/mark.png', 'cross-origin'],
+    [NEARBY, 'same-site'],
+  ])('lets other hosts embed %s only if it is a public file (%s)', async (url, policy) => {
+    const response = await app.inject(url);
+    expect(response.headers['cross-origin-resource-policy']).toBe(policy);
+  });
+
   it('lets the app and its shells frame the consent documents', async () => {
     const response = await app.inject('/app/public/preview.html?pid=a1b2c3d4e5f60718293a4b5c6d7e8f90');
     expect(response.headers).toMatchObject(common);

@@ -1,18 +1,23 @@
 // Start-up: the app's own steps, in the order `startUp` fixes.
 import { render } from 'preact';
 import { requestLatestDateEarly } from './api/early_latest_date';
+import { DemonSp } from './brask/demon_sp';
 import { DemonConfig } from './demon/demon_config';
 import { MyApp, screens } from './my_app';
 import { platformId } from './platform/platform_id';
 import { openPositionStore } from './platform/position_store';
 import { registerServiceWorker } from './platform/service_worker';
 import { initUi } from './platform/ui';
-import { firstScreen, readFirstOpen } from './root_state';
+import { firstScreen } from './root_state';
 import { startUp } from './start_up';
 
-/** The home screen's first request and its code travel while the position store opens. */
+/**
+ * The home screen's first request and its code travel while the position store opens. The flag is
+ * only peeked at here: a stored value gone wrong is the root's to read and report.
+ */
 function prefetchFirstScreen(): void {
-  if (firstScreen(readFirstOpen(), platformId()) !== 'home') return;
+  const agreed = DemonSp.instance.get('isFirstOpen') === 'false';
+  if (firstScreen(!agreed, platformId()) !== 'home') return;
   requestLatestDateEarly();
   void screens.home.preload();
 }
