@@ -27,6 +27,8 @@ export class Persons {
   reportDates?: string;
   /** `location` shortened for the marker title; not part of the JSON form. */
   shortLocation?: string;
+  /** Milliseconds of the place's newest merged report; not part of the JSON form. */
+  newestReport?: number;
 
   static fromJson(json: unknown, at = 'persons'): Persons {
     const o = readObject(json, `"${at}"`);

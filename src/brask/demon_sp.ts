@@ -9,6 +9,8 @@ export interface DemonSpValues {
   token: string;
   /** The last nearby answer with its query, as one JSON text that its own reader checks. */
   lastResult: string;
+  /** The kept places, a list that its own reader checks entry by entry. */
+  keptPlaces: JsonValue[];
 }
 export type DemonSpKey = keyof DemonSpValues;
 
@@ -17,6 +19,7 @@ const kinds: { [K in DemonSpKey]: { name: string; is(value: JsonValue): value is
   isFirstOpen: { name: 'a boolean', is: (value): value is boolean => typeof value === 'boolean' },
   token: { name: 'a text', is: (value): value is string => typeof value === 'string' },
   lastResult: { name: 'a text', is: (value): value is string => typeof value === 'string' },
+  keptPlaces: { name: 'a list', is: (value): value is JsonValue[] => Array.isArray(value) },
 };
 
 let handle: PreferencesStore | undefined;

@@ -11,6 +11,7 @@ const SLOTS = 256;
 interface Day {
   readonly bare: string;
   readonly joined: string;
+  readonly ms: number;
 }
 
 /**
@@ -39,8 +40,9 @@ class ReportDays {
     if (cached !== undefined && this.texts[slot] === text) return cached;
     let day = this.known.get(text);
     if (day === undefined) {
-      const bare = this.toMonthDay(parseIsoDate(text));
-      day = { bare, joined: `、${bare}` };
+      const ms = parseIsoDate(text);
+      const bare = this.toMonthDay(ms);
+      day = { bare, joined: `、${bare}`, ms };
       this.known.set(text, day);
     }
     this.texts[slot] = text;
@@ -52,7 +54,8 @@ class ReportDays {
 /**
  * Joins the report dates of records that share a `location_id` into the first of them
  * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to 1 when a later
- * report of the place is of type 1. The first record of each place is updated in place.
+ * report of the place is of type 1, and noting the newest report's moment. The first record of each
+ * place is updated in place.
  * Throws when a `log_date` is missing or unreadable.
  */
 export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: number) => string): Persons[] {
@@ -67,12 +70,14 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
     if (earlier === undefined) {
       record.reportDates = day.bare;
       record.shortLocation = shorten(record.location);
+      record.newestReport = day.ms;
       places.set(record.location_id, record);
       merged.push(record);
     } else {
       // One concatenation per report: the "、" is kept with the day.
       earlier.reportDates += day.joined;
       if (record.type === 1) earlier.type = 1;
+      if (day.ms > (earlier.newestReport ?? day.ms)) earlier.newestReport = day.ms;
     }
   }
   return merged;

@@ -1,0 +1,75 @@
+// Links that open a place: read strictly (any bad part refuses the whole link) and written for the view on screen.
+
+export interface LinkedPlace {
+  lat: number;
+  log: number;
+  /** Whole kilometres, 1 to 100. */
+  radius: number;
+  /** One of the home filters 0, 1, 3, 4. */
+  queryTime: number;
+  name: string;
+}
+
+export type LinkReading = { kind: 'none' } | { kind: 'bad' } | { kind: 'place'; place: LinkedPlace };
+
+export const LINK_DEFAULTS = { radius: 3, queryTime: 1, name: '分享的位置' } as const;
+export const MAX_LINK_NAME = 50;
+export const MAX_LINK_RADIUS = 100;
+const FILTERS = new Set(['0', '1', '3', '4']);
+const KEYS = ['lat', 'log', 'r', 'q', 'name'] as const;
+const DECIMAL = /^[+-]?\d+(?:\.\d+)?$/;
+const WHOLE = /^\d+$/;
+
+const characters = (text: string) => [...text].length;
+
+function coordinate(text: string | null, limit: number): number | undefined {
+  if (text === null || !DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Math.abs(value) <= limit ? value : undefined;
+}
+
+/** Reads the place of a link's query ("?lat=…&log=…"); a link without any of its keys is no link. */
+export function readPlaceLink(search: string | URLSearchParams): LinkReading {
+  const params = typeof search === 'string' ? new URLSearchParams(search) : search;
+  if (!KEYS.some((key) => params.has(key))) return { kind: 'none' };
+  // A key given twice has no one meaning.
+  if (KEYS.some((key) => params.getAll(key).length > 1)) return { kind: 'bad' };
+  const lat = coordinate(params.get('lat'), 90);
+  const log = coordinate(params.get('log'), 180);
+  const r = params.get('r');
+  const q = params.get('q');
+  const name = params.get('name');
+  const radius = r === null ? LINK_DEFAULTS.radius : WHOLE.test(r) ? Number(r) : Number.NaN;
+  if (lat === undefined || log === undefined) return { kind: 'bad' };
+  if (!(radius >= 1 && radius <= MAX_LINK_RADIUS)) return { kind: 'bad' };
+  if (q !== null && !FILTERS.has(q)) return { kind: 'bad' };
+  if (name !== null && characters(name) > MAX_LINK_NAME) return { kind: 'bad' };
+  return {
+    kind: 'place',
+    place: {
+      lat,
+      log,
+      radius,
+      queryTime: q === null ? LINK_DEFAULTS.queryTime : Number(q),
+      name: name === null || name === '' ? LINK_DEFAULTS.name : name,
+    },
+  };
+}
+
+/** Six decimals (about 10 cm), without trailing zeros. */
+const degrees = (value: number) => String(Number(value.toFixed(6)) || 0);
+
+/**
+ * The link to a place on `origin`; a name left out opens as the default one, and a longer name
+ * than a link may carry is cut to its first characters.
+ */
+export function placeLink(origin: string, place: Omit<LinkedPlace, 'name'> & { name?: string }): string {
+  const params = new URLSearchParams({
+    lat: degrees(place.lat),
+    log: degrees(place.log),
+    r: String(place.radius),
+    q: String(place.queryTime),
+  });
+  if (place.name) params.set('name', [...place.name].slice(0, MAX_LINK_NAME).join(''));
+  return `${origin.replace(/\/+$/, '')}/?${params.toString()}`;
+}
