@@ -10,6 +10,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { initUi } from './platform/ui';
 import { firstScreen } from './root_state';
 import { startUp } from './start_up';
+import { listenForPlaceLinks } from './views/link_place';
 
 /**
  * The home screen's first request and its code travel while the position store opens. The flag is
@@ -29,6 +30,7 @@ export function main(root: HTMLElement): Promise<void> {
     configured: prefetchFirstScreen,
     openPositionStore: () => openPositionStore(),
     render: () => {
+      void listenForPlaceLinks();
       render(<MyApp />, root);
       registerServiceWorker();
     },

@@ -56,6 +56,8 @@ export const settings = {
   simulatedPosition: read('VITE_SIMULATED_POSITION', ''),
   /** Forces the platform id (android, ios, web); empty means detect. */
   platform: read('VITE_PLATFORM', ''),
+  /** The web app's public origin, for the links the app shares; the shells' own origin is only theirs. */
+  webOrigin: read('VITE_WEB_ORIGIN', sameOrigin()),
   /** The app's version as the web build reports it. */
   appVersion: read('VITE_APP_VERSION', '1.0.0'),
 } as const;

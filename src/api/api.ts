@@ -5,11 +5,14 @@ import type { QueryParams } from '../brask/request/query';
 import { settings } from '../settings';
 
 export const Api = {
-  /** Reports near a point: query `time`, `type`, `lat`, `log`, `distance` in that order. */
-  async getHomeData(query: QueryParams): Promise<Homem> {
+  /**
+   * Reports near a point: query `time`, `type`, `lat`, `log`, `distance` in that order;
+   * `isLoading: false` for requests the user did not start, which show no overlay.
+   */
+  async getHomeData(query: QueryParams, { isLoading = true }: { isLoading?: boolean } = {}): Promise<Homem> {
     const data = await DemonHttp.instance().get(`${settings.reportBaseUrl}/api/yq/nearby/list2`, {
       params: query,
-      isLoading: true,
+      isLoading,
     });
     return Homem.fromJson(data);
   },

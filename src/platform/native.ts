@@ -24,6 +24,7 @@ type Plugins = {
   device: () => Promise<typeof import('@capacitor/device').Device>;
   geolocation: () => Promise<typeof import('@capacitor/geolocation').Geolocation>;
   preferences: () => Promise<typeof import('@capacitor/preferences').Preferences>;
+  share: () => Promise<typeof import('@capacitor/share').Share>;
   statusBar: () => Promise<typeof import('@capacitor/status-bar').StatusBar>;
 };
 
@@ -38,6 +39,14 @@ export const nativePlugins: Plugins =
         device: () => import('@capacitor/device').then((module) => module.Device),
         geolocation: () => import('@capacitor/geolocation').then((module) => module.Geolocation),
         preferences: () => import('@capacitor/preferences').then((module) => module.Preferences),
+        share: () => import('@capacitor/share').then((module) => module.Share),
         statusBar: () => import('@capacitor/status-bar').then((module) => module.StatusBar),
       }
-    : { app: absent, device: absent, geolocation: absent, preferences: absent, statusBar: absent };
+    : {
+        app: absent,
+        device: absent,
+        geolocation: absent,
+        preferences: absent,
+        share: absent,
+        statusBar: absent,
+      };

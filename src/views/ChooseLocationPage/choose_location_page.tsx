@@ -4,6 +4,7 @@ import { MapView } from '../../platform/map/map_view';
 import { initialCamera } from '../initial_camera';
 import { useScreenController } from '../screen_controller';
 import { ChooseLocationPageController } from './choose_location_page_controller';
+import { MyPlaces } from './my_places';
 import { ResultList } from './result_list';
 import './choose_location_page.css';
 
@@ -71,7 +72,10 @@ export function ChooseLocation({ close, formatDistance }: ChooseLocationProps) {
     <section class="chooser" data-screen="chooser" aria-label="选择地点">
       <MapArea controller={controller} close={close} />
       <SearchRow controller={controller} />
-      <ResultList controller={controller} formatDistance={formatDistance} />
+      <div class="chooser-lists">
+        <MyPlaces controller={controller} />
+        <ResultList controller={controller} formatDistance={formatDistance} />
+      </div>
     </section>
   );
 }

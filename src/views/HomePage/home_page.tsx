@@ -1,18 +1,23 @@
 // The home screen: map, notice line, query bar, summary, filter tabs and the report list.
 // Each region is its own component that reads only its own values, so it alone redraws.
-import { useEffect, useRef } from 'preact/hooks';
+import { effect, untracked } from '@preact/signals';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { scrollIntoView } from '../../platform/scroll_into_view';
 import { applyTransparentStatusBar } from '../../platform/status_bar';
+import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
 import { FilterTabs } from './filter_tabs';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
+import { keptPlaces } from './kept_places';
+import { KeptVisit } from './kept_visit';
 import { LoadNotice } from './load_notice';
 import { MapArea } from './map_area';
 import { NoticeLine } from './notice_line';
-import { pickPlace } from './pick_place';
+import { type KeptHome, pickPlace } from './pick_place';
 import { QueryBar } from './query_bar';
 import { ReportList } from './report_list';
+import { ShareButton } from './share_button';
 import { SummaryView } from './summary_view';
 import './home_page.css';
 
@@ -28,10 +33,31 @@ export function HomePage({ view }: HomePageProps = {}) {
 // The home controller is registered on the first render and lives as long as the app.
 function RegisteredHome() {
   const controller = useScreenController(HomePageController, () => new HomePageController(), false);
-  return <HomeScreen controller={controller} />;
+  const [kept] = useState<KeptHome>(() => {
+    const places = keptPlaces();
+    return { places, visit: new KeptVisit(places) };
+  });
+  // Each result shown at a kept place is a look at it; links open their place once this screen shows.
+  useEffect(() => {
+    const stopLooks = effect(() => {
+      const rows = controller.result.value.persons;
+      if (!rows) return;
+      const { lat, log } = controller.peekCentre();
+      untracked(() => kept.visit.shown(lat, log, rows));
+    });
+    const stopLinks = applyPlaceLinks((place) => {
+      kept.visit.begin();
+      controller.showPlace(place, { hold: true });
+    });
+    return () => {
+      stopLooks();
+      stopLinks();
+    };
+  }, [controller, kept]);
+  return <HomeScreen controller={controller} kept={kept} />;
 }
 
-function HomeScreen({ controller }: { controller: HomeView }) {
+function HomeScreen({ controller, kept }: { controller: HomeView; kept?: KeptHome }) {
   const map = useRef<HTMLElement>(null);
   useEffect(() => {
     void applyTransparentStatusBar();
@@ -42,16 +68,27 @@ function HomeScreen({ controller }: { controller: HomeView }) {
       <MapArea view={controller} area={map} />
       <NoticeLine view={controller} />
       <div class="home-panel">
-        <QueryBar view={controller} onPickPlace={() => void pickPlace(controller)} />
+        <QueryBar
+          view={controller}
+          onPickPlace={() => void pickPlace(controller, kept)}
+          kept={kept?.places}
+        />
         <div class="home-separator" />
-        <SummaryView view={controller} />
+        <div class="home-summary-row">
+          <SummaryView view={controller} />
+          <ShareButton view={controller} />
+        </div>
         <div class="home-separator" />
         <FilterTabs view={controller} />
         <div class="home-separator" />
       </div>
       <LoadNotice view={controller} />
       {/* The map that a row tap moves is brought back into view from deep in the list. */}
-      <ReportList view={controller} onRowTapped={() => map.current && scrollIntoView(map.current)} />
+      <ReportList
+        view={controller}
+        onRowTapped={() => map.current && scrollIntoView(map.current)}
+        isNew={kept?.visit.isNew}
+      />
     </main>
   );
 }

@@ -595,6 +595,41 @@ describe('location results', () => {
   });
 });
 
+describe('a linked place on screen', () => {
+  const linked = { lat: 30.5, log: 114.25, radius: 5, queryTime: 3, name: '汉口' };
+
+  it('loads once with its radius and filter, and fixes are stored without moving it until the user goes back', async () => {
+    const { controller, location, store, queries } = await setup();
+    const map = fakeMap();
+    controller._mapController = map;
+    await controller.registerListener();
+    controller.showPlace(linked, { hold: true });
+    expect(queries.map(plain)).toEqual([
+      { time: '2022-04-05 10:11:12', type: 1, lat: 'real 30.5', log: 'real 114.25', distance: 5000 },
+    ]);
+    location.client.emit(['longitude', '121.25'], ['latitude', '31.5']);
+    expect([controller.lat, controller.log, controller.placeName.value]).toEqual([30.5, 114.25, '汉口']);
+    expect([store.stored('lat'), store.stored('long')]).toEqual(['31.5', '121.25']);
+    expect([queries.length, map.moves.length]).toEqual([1, 0]);
+
+    controller.panToCurrentLocation();
+    expect([controller.lat, controller.log, controller.placeName.value]).toEqual([31.5, 121.25, '您的位置']);
+    location.client.emit(['longitude', '121.5'], ['latitude', '31.75']);
+    expect([controller.lat, controller.log]).toEqual([31.75, 121.5]);
+    expect(queries).toHaveLength(3);
+  });
+
+  it('is asked for again once the latest date arrives after it was shown', async () => {
+    const latest = deferred<string>();
+    const { controller, queries } = await setup({ latestDate: latest.promise });
+    void controller.onMapCreated(fakeMap());
+    controller.showPlace({ ...linked, queryTime: 1 }, { hold: true });
+    latest.resolve('2022-04-09');
+    await flush();
+    expect(queries.map((query) => query.time)).toEqual(['2022-04-11', '2022-04-09']);
+  });
+});
+
 describe('moving to a place', () => {
   it('panToCurrentLocation changes nothing without a stored position', async () => {
     for (const stored of [{}, { long: '121.4' }, { long: 'abc', lat: '31.2' }] as Record<string, string>[]) {

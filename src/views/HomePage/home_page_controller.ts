@@ -63,6 +63,15 @@ export interface HomePageDeps {
   debug?: (...line: unknown[]) => void;
 }
 
+/** A place to show with its own radius (whole km) and filter. */
+export interface ShownPlace {
+  lat: number;
+  log: number;
+  radius: number;
+  queryTime: number;
+  name: string;
+}
+
 let polygonIds = 0;
 
 /** No answer came at all: the failures that a stored result stands in for. */
@@ -91,10 +100,13 @@ export class HomePageController {
   readonly mapType = signal<MapType>('standard');
   marks: readonly MapMarks[] = [];
   readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
-  private _log = 0;
-  private _lat = 0;
+  // The query centre is observed, so what depends on it (whether it is a kept place) follows it.
+  private readonly _log = signal(0);
+  private readonly _lat = signal(0);
   /** Whether the query centre has been set (a fix, the stored position, a chosen place). */
   private centreKnown = false;
+  /** Set while a linked place is shown: position fixes are stored but leave the centre where it is. */
+  holdCentre = false;
   /** Window start, sent as the query's `time`. */
   time: string;
   readonly latestDate: Signal<string>;
@@ -143,21 +155,26 @@ export class HomePageController {
   }
 
   get log(): number {
-    return this._log;
+    return this._log.value;
   }
 
   set log(value: number) {
-    this._log = value;
+    this._log.value = value;
     this.centreKnown = true;
   }
 
   get lat(): number {
-    return this._lat;
+    return this._lat.value;
   }
 
   set lat(value: number) {
-    this._lat = value;
+    this._lat.value = value;
     this.centreKnown = true;
+  }
+
+  /** The centre without observing it. */
+  peekCentre(): { lat: number; log: number } {
+    return { lat: this._lat.peek(), log: this._log.peek() };
   }
 
   /** The map view's creation callback; a failed step ends the chain here. */
@@ -167,7 +184,11 @@ export class HomePageController {
       const latest = await this.api.getLatestDate();
       this.latestDate.value = latest;
       // Only while "最新" is selected: a filter chosen meanwhile keeps its own window.
-      if (this.queryTime.value === QueryTime.latest) this.time = latest;
+      if (this.queryTime.value === QueryTime.latest) {
+        this.time = latest;
+        // A linked place shown before the latest date was known is asked for again with it.
+        if (this.holdCentre) void this.loadData();
+      }
       await this.getApprovalNumber();
       await this.registerListener();
     } catch (error) {
@@ -211,6 +232,7 @@ export class HomePageController {
       trim: false,
       onFix: (fix) => {
         this.keepFix(fix);
+        if (this.holdCentre) return;
         if (!this.centreKnown && !this.useStoredPosition()) {
           // No fix and nowhere known to search around: ask for nothing, say so.
           this.loadState.value = { kind: 'noPosition' };
@@ -228,11 +250,11 @@ export class HomePageController {
 
   private keepFix({ longitude, latitude }: Coordinates): void {
     if (longitude !== undefined) {
-      this.log = longitude;
+      if (!this.holdCentre) this.log = longitude;
       void setReal(this.store(), 'long', longitude);
     }
     if (latitude !== undefined) {
-      this.lat = latitude;
+      if (!this.holdCentre) this.lat = latitude;
       void setReal(this.store(), 'lat', latitude);
     }
   }
@@ -244,6 +266,19 @@ export class HomePageController {
     this.log = stored.longitude;
     this.lat = stored.latitude;
     return true;
+  }
+
+  /**
+   * Shows a place with its own radius and filter, in one load. With `hold`, later position fixes
+   * leave it on screen until the user goes back to their position.
+   */
+  showPlace(place: ShownPlace, { hold = false }: { hold?: boolean } = {}): void {
+    this.lat = place.lat;
+    this.log = place.log;
+    this.radius.value = place.radius;
+    this.placeName.value = place.name;
+    if (hold) this.holdCentre = true;
+    this.setQueryTime(place.queryTime);
   }
 
   setQueryTime(q: number): void {
@@ -371,6 +406,7 @@ export class HomePageController {
 
   panToCurrentLocation(): void {
     if (!this.useStoredPosition()) return;
+    this.holdCentre = false;
     this.placeName.value = '您的位置';
     void this.loadData();
   }

@@ -27,4 +27,5 @@ export type HomeView = Pick<
   | 'lat'
   | 'log'
   | 'loadData'
+  | 'showPlace'
 >;

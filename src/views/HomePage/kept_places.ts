@@ -42,7 +42,10 @@ export class KeptPlaces {
   }
 
   find(lat: number, log: number): KeptPlace | undefined {
-    const key = placeKey(lat, log);
+    return this.byKey(placeKey(lat, log));
+  }
+
+  byKey(key: string): KeptPlace | undefined {
     return this.places.value.find((place) => keyOf(place) === key);
   }
 

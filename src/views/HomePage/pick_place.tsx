@@ -3,16 +3,30 @@ import type { PlaceJson } from '../../beans/location_search_model';
 import { lazyComponent } from '../../platform/lazy';
 import { push } from '../../platform/navigator';
 import type { HomeView } from './home_view';
+import type { KeptPlaces } from './kept_places';
+import type { KeptVisit } from './kept_visit';
 
 const ChooseLocation = lazyComponent(() =>
   import('../ChooseLocationPage/choose_location_page').then((m) => m.ChooseLocation),
 );
 
-export async function pickPlace(view: HomeView): Promise<void> {
+/** The kept places and the look at one of them, when the screen has them. */
+export interface KeptHome {
+  places: KeptPlaces;
+  visit: KeptVisit;
+}
+
+export async function pickPlace(view: HomeView, kept?: KeptHome): Promise<void> {
   const result = await push<PlaceJson>((close) => (
     <ChooseLocation close={close} formatDistance={(metres) => view.parseDistance(metres)} />
   ));
+  if (result !== undefined) kept?.visit.begin();
   // Reading the place is the chooser's business, so it loads with the chooser, not with the home start.
-  const { handOffPlace } = await import('./place_hand_off');
-  await handOffPlace(view, result);
+  const [{ handOffPlace }, { keptPlaceOf }] = await Promise.all([
+    import('./place_hand_off'),
+    import('./kept_hand_off'),
+  ]);
+  const keptPlace = kept && keptPlaceOf(result, kept.places);
+  if (keptPlace) view.showPlace(keptPlace);
+  else await handOffPlace(view, result);
 }

@@ -1,6 +1,8 @@
 // The place around which the app searches and the radius in kilometres.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { HomeView } from './home_view';
+import { KeepStar } from './keep_star';
+import type { KeptPlaces } from './kept_places';
 import { readRadiusText } from './radius_text';
 
 type Props = { view: HomeView };
@@ -53,10 +55,17 @@ function RadiusField({ view }: Props) {
   );
 }
 
-export function QueryBar({ view, onPickPlace }: Props & { onPickPlace: () => void }) {
+export function QueryBar({
+  view,
+  onPickPlace,
+  kept,
+}: Props & { onPickPlace: () => void; kept?: KeptPlaces | undefined }) {
   return (
     <div class="home-query">
-      <PlaceField view={view} onPickPlace={onPickPlace} />
+      <div class="home-place-box">
+        <PlaceField view={view} onPickPlace={onPickPlace} />
+        {kept && <KeepStar view={view} kept={kept} />}
+      </div>
       <button
         type="button"
         class="home-stepper-box home-step"

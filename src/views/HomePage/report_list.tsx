@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Persons } from '../../beans/homem';
 import { FIRST_SLICE, inSlices } from '../../utils/slices';
@@ -5,6 +6,7 @@ import type { HomeView } from './home_view';
 
 /** What the rows read and call of the controller. */
 type Props = { view: Pick<HomeView, 'result' | 'parseDistance' | 'gotoMapPoint'> };
+type RowTest = (row: Persons) => boolean;
 
 function span(className: string, text: string): HTMLSpanElement {
   const element = document.createElement('span');
@@ -15,11 +17,12 @@ function span(className: string, text: string): HTMLSpanElement {
 
 // Rows are made with DOM calls rather than by Preact: a thousand children need no diffing, they
 // are replaced as a whole on every new result. Texts go in through textContent only.
-function reportCard(view: Props['view'], record: Persons, index: number): HTMLDivElement {
+function reportCard(view: Props['view'], record: Persons, index: number, isNew: RowTest): HTMLDivElement {
   const place = document.createElement('span');
   place.className = 'home-card-place';
   place.append(span('home-card-location', record.location ?? ''));
   if (record.type === 2) place.append(span('home-tag home-tag-track', '轨迹'));
+  if (isNew(record)) place.append(span('home-tag home-tag-new', '新'));
   const far = document.createElement('span');
   far.className = 'home-card-far';
   if (index === 0) far.append(span('home-tag home-tag-nearest', '最近'));
@@ -57,9 +60,15 @@ function slice(rows: readonly HTMLElement[]): HTMLDivElement {
 }
 
 const noPersons: readonly Persons[] = [];
+const noneNew: RowTest = () => false;
 
-export function ReportList({ view, onRowTapped }: Props & { onRowTapped: () => void }) {
+export function ReportList({
+  view,
+  onRowTapped,
+  isNew,
+}: Props & { onRowTapped: () => void; isNew?: ReadonlySignal<RowTest> | undefined }) {
   const persons = view.result.value.persons ?? noPersons;
+  const newRow = isNew?.value ?? noneNew;
   const list = useRef<HTMLDivElement>(null);
   // Before the paint, so the first rows show in the same frame as the rest of the new result; a
   // huge list follows in slices, one task each.
@@ -67,11 +76,11 @@ export function ReportList({ view, onRowTapped }: Props & { onRowTapped: () => v
     const element = list.current;
     if (!element) return undefined;
     const cards = (from: number, to: number) =>
-      slice(persons.slice(from, to).map((record, i) => reportCard(view, record, from + i)));
+      slice(persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)));
     const first = Math.min(FIRST_SLICE, persons.length);
     element.replaceChildren(...(first > 0 ? [cards(0, first)] : []));
     return inSlices(first, persons.length, (from, to) => element.append(cards(from, to)));
-  }, [persons, view]);
+  }, [persons, view, newRow]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the rows are buttons; their clicks (keyboard ones too) bubble here.
     // biome-ignore lint/a11y/useSemanticElements: a ul cannot hold the slice boxes between it and its items.
