@@ -80,6 +80,7 @@ test('a place chosen and kept with the star is in 我的地点 after a reload, w
   await expect(placeName(page)).toHaveText(name);
   await star(page, '收藏地点').click();
   await expect(star(page, '取消收藏')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('kept.png') });
 
   await page.reload();
   await expect(placeName(page)).toHaveText('您的位置');
@@ -98,6 +99,7 @@ test('a place chosen and kept with the star is in 我的地点 after a reload, w
   );
   // The counts come without the loading overlay.
   await expect(loading(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('my_places.png') });
 
   await openKept(page, name);
   await expect(placeName(page)).toHaveText(name);
@@ -139,6 +141,7 @@ test('a report imported at a kept place shows as 新增1处 and as 新 on its ro
   await openKept(page, '观察点');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).locator('.home-tag-new')).toHaveText('新');
+  await page.screenshot({ path: test.info().outputPath('new.png') });
   await expect(cards(page)).toContainText('新通报的场所');
 
   await openChooser(page);
@@ -183,6 +186,8 @@ test('without a share sheet the link is copied, with 链接已复制', async ({ 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
   await openHome(page);
+  await expect(cards(page).first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('own_position.png') });
   await page.getByRole('button', { name: '分享', exact: true }).click();
   await expect(toast(page)).toHaveText('链接已复制');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
