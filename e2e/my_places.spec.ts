@@ -151,6 +151,21 @@ test('a report imported at a kept place shows as 新增1处 and as 新 on its ro
   await expect(cards(page).locator('.home-tag-new')).toHaveCount(0);
 });
 
+test('with the device store full, keeping fails with a toast and nothing is stored', async ({ page }) => {
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.endsWith('keptPlaces')) throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  await openHome(page, '/?lat=31.2304&log=121.4737&name=人民广场');
+  await star(page, '收藏地点').click();
+  await expect(toast(page)).toHaveText('收藏失败');
+  await expect(star(page, '收藏地点')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sp.keptPlaces'))).toBeNull();
+});
+
 test('share hands over the sentence and a link that shows the same sentence in a fresh page', async ({
   page,
   context,
