@@ -149,6 +149,13 @@ test('a report imported at a kept place shows as 新增1处 and as 新 on its ro
   await openKept(page, '观察点');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).locator('.home-tag-new')).toHaveCount(0);
+
+  // A long press lets the place go.
+  await openChooser(page);
+  await keptRow(page, '观察点').locator('.chooser-kept-row').hover();
+  await page.mouse.down();
+  await expect(myPlaces(page)).toHaveCount(0);
+  await page.mouse.up();
 });
 
 test('with the device store full, keeping fails with a toast and nothing is stored', async ({ page }) => {
