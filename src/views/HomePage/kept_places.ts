@@ -13,14 +13,7 @@ export interface KeptStore {
 }
 
 const deviceStore: KeptStore = {
-  read() {
-    try {
-      return DemonSp.localGet('keptPlaces');
-    } catch (error) {
-      console.warn('kept places unreadable, read as none:', error);
-      return null;
-    }
-  },
+  read: () => DemonSp.localRead('keptPlaces'),
   write: (value) => DemonSp.localSet('keptPlaces', value),
 };
 
