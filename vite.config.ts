@@ -13,7 +13,10 @@ export default defineConfig(({ mode }) => ({
   ],
   // Leaflet from its sources with only the parts the map view uses, so the rest stays out of the bundle.
   resolve: {
-    alias: [{ find: /^leaflet$/, replacement: `${import.meta.dirname}/src/platform/map/leaflet_slim.js` }],
+    alias: [
+      { find: /^leaflet$/, replacement: `${import.meta.dirname}/src/platform/map/leaflet_slim.js` },
+      { find: /^\.\/SVG\.VML$/, replacement: `${import.meta.dirname}/src/platform/map/no_vml.js` },
+    ],
   },
   // Every browser of that target preloads modules itself; the polyfill would only add bytes to the start.
   build: { target: 'es2022', sourcemap: false, modulePreload: { polyfill: false } },

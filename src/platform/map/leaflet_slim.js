@@ -1,6 +1,7 @@
 // Leaflet as the map view uses it, built from its sources without the parts the app never draws:
 // markers and their icons (the marker layer draws its own), tooltips, GeoJSON, image and video
-// overlays, the built-in controls but the scale bar, box zoom and WMS tiles.
+// overlays, the built-in controls but the scale bar, box zoom, WMS tiles, the canvas renderer and
+// the VML fallback of old Internet Explorer (see no_vml.js). Popups load later (leaflet_popup.js).
 
 import { Control, control } from 'leaflet/src/control/Control';
 import { Scale, scale } from 'leaflet/src/control/Control.Scale';
@@ -12,8 +13,6 @@ import { ScrollWheelZoom } from 'leaflet/src/map/handler/Map.ScrollWheelZoom';
 import { TapHold } from 'leaflet/src/map/handler/Map.TapHold';
 import { TouchZoom } from 'leaflet/src/map/handler/Map.TouchZoom';
 import { Map as LeafletMap } from 'leaflet/src/map/Map';
-// Registers the map's renderer lookup, which polygons need.
-import 'leaflet/src/layer/vector/Renderer.getRenderer';
 
 LeafletMap.DoubleClickZoom = DoubleClickZoom;
 LeafletMap.Drag = Drag;
@@ -26,18 +25,44 @@ control.scale = scale;
 SVG.create = create;
 SVG.pointsToPath = pointsToPath;
 
+// The map's renderer lookup, which polygons need: Leaflet's own, but always SVG (the app never asks
+// for the canvas renderer), so the canvas renderer stays out of the bundle.
+LeafletMap.include({
+  getRenderer(layer) {
+    let renderer =
+      layer.options.renderer ||
+      this._getPaneRenderer(layer.options.pane) ||
+      this.options.renderer ||
+      this._renderer;
+    if (!renderer) renderer = this._renderer = this._createRenderer();
+    if (!this.hasLayer(renderer)) this.addLayer(renderer);
+    return renderer;
+  },
+  _getPaneRenderer(name) {
+    if (name === 'overlayPane' || name === undefined) return false;
+    let renderer = this._paneRenderers[name];
+    if (renderer === undefined) {
+      renderer = this._createRenderer({ pane: name });
+      this._paneRenderers[name] = renderer;
+    }
+    return renderer;
+  },
+  _createRenderer(options) {
+    return svg(options);
+  },
+});
+
 export * from 'leaflet/src/core/index';
 export * from 'leaflet/src/dom/index';
-export * from 'leaflet/src/geo/index';
+// The map uses the web Mercator alone, so the other projections stay out.
+export { LatLng, toLatLng as latLng } from 'leaflet/src/geo/LatLng';
+export { LatLngBounds, toLatLngBounds as latLngBounds } from 'leaflet/src/geo/LatLngBounds';
 export * from 'leaflet/src/geometry/index';
-export { DivOverlay } from 'leaflet/src/layer/DivOverlay';
 export { FeatureGroup, featureGroup } from 'leaflet/src/layer/FeatureGroup';
 export { Layer } from 'leaflet/src/layer/Layer';
 export { LayerGroup, layerGroup } from 'leaflet/src/layer/LayerGroup';
-export { Popup, popup } from 'leaflet/src/layer/Popup';
 export { GridLayer, gridLayer } from 'leaflet/src/layer/tile/GridLayer';
 export { TileLayer, tileLayer } from 'leaflet/src/layer/tile/TileLayer';
-export { Canvas, canvas } from 'leaflet/src/layer/vector/Canvas';
 export { Path } from 'leaflet/src/layer/vector/Path';
 export { Polygon, polygon } from 'leaflet/src/layer/vector/Polygon';
 export { Polyline, polyline } from 'leaflet/src/layer/vector/Polyline';

@@ -35,6 +35,21 @@ function iconSize(bytes: Uint8Array): { width: number; height: number } | undefi
   return { width: size.width / scale, height: size.height / scale };
 }
 
+let popupCode: Promise<typeof L.popup> | undefined;
+
+/** Leaflet's popup code, fetched when the first window opens. */
+function loadPopup(): Promise<typeof L.popup> {
+  popupCode ??= import('./leaflet_popup').then(
+    (code) => code.popup,
+    (error: unknown) => {
+      // A failed fetch is tried again at the next opening.
+      popupCode = undefined;
+      throw error;
+    },
+  );
+  return popupCode;
+}
+
 export class MarkerLayer {
   private readonly box: HTMLDivElement;
   private markers: readonly MapMarker[] = [];
@@ -50,6 +65,8 @@ export class MarkerLayer {
   /** Groupings made to tell which markers a new list draws alone, kept for when it arrives. */
   private readonly prepared = new WeakMap<readonly MapMarker[], Grouping>();
   private popup: L.Popup | undefined;
+  /** Counts window openings and closings, so a window whose code arrives late opens only if still wanted. */
+  private windowTurn = 0;
   /** What a tap on each drawn element does; one listener on the container serves them all. */
   private taps = new WeakMap<Element, () => void>();
   private frame = 0;
@@ -240,14 +257,23 @@ export class MarkerLayer {
     const icon = marker.icon instanceof LazyIcon ? marker.icon.bytes : marker.icon;
     const tall = height ?? (icon ? (iconSize(icon)?.height ?? MISSING_ICON) : MISSING_ICON);
     this.closeWindow();
-    this.popup = L.popup({ closeButton: false, autoPan, offset: [0, 7 - tall] })
-      .setLatLng(at)
-      .setContent(node)
-      .openOn(this.map);
+    const turn = this.windowTurn;
+    const content = node;
+    loadPopup().then(
+      (popup) => {
+        if (turn !== this.windowTurn) return;
+        this.popup = popup({ closeButton: false, autoPan, offset: [0, 7 - tall] })
+          .setLatLng(at)
+          .setContent(content)
+          .openOn(this.map);
+      },
+      (error: unknown) => console.info('information window not opened:', error),
+    );
     marker.onTap?.();
   }
 
   private closeWindow(): void {
+    this.windowTurn++;
     if (this.popup) this.map.closePopup(this.popup);
     this.popup = undefined;
   }
