@@ -37,7 +37,6 @@ import { circlePoints, radiusBox } from '../../utils/sphere';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
 import { QueryTime, ReportType } from './filters';
-import { offlineNotice, readLastResult, saveLastResult } from './last_result';
 import { mergeByPlace } from './merge_by_place';
 
 const DAY_MS = 86_400_000;
@@ -73,6 +72,9 @@ export interface ShownPlace {
 }
 
 let polygonIds = 0;
+
+/** Keeping and reading the last result, loaded when an answer or a failure first needs it. */
+const lastResultCode = () => import('./last_result');
 
 /** No answer came at all: the failures that a stored result stands in for. */
 const isUnanswered = (failure: LoadFailure | 'refused') => failure === 'network' || failure === 'timeout';
@@ -194,7 +196,7 @@ export class HomePageController {
     } catch (error) {
       this.debug('start-up of the map stopped:', error);
       if (isUnanswered(failureKind(error))) {
-        this._showStoredResult();
+        await this._showStoredResult();
         // Without network the chain stopped before the position fix; it runs again once back online.
         whenOnline(() => void this.onMapCreated(controller));
       }
@@ -318,7 +320,7 @@ export class HomePageController {
       this._show(answer, answer.persons, asked);
     } catch (error) {
       this.debug('load failed:', error);
-      this.failed(load, error);
+      await this.failed(load, error);
     }
   }
 
@@ -340,11 +342,12 @@ export class HomePageController {
    * A failed load with no result to keep says so, unless the back end's toast already did; one
    * that got no answer at all (no network, no time left) shows the stored last result instead.
    */
-  private failed(load: number, error: unknown): void {
+  private async failed(load: number, error: unknown): Promise<void> {
     const failure = failureKind(error);
     if (load !== this.loadCount || failure === 'refused') return;
     if (this.result.value.persons !== undefined) return;
-    if (isUnanswered(failure) && this._showStoredResult()) return;
+    if (isUnanswered(failure) && (await this._showStoredResult())) return;
+    if (load !== this.loadCount) return;
     this.loadState.value = { kind: 'failed', failure };
   }
 
@@ -359,7 +362,9 @@ export class HomePageController {
 
   /** Stores the answer as it came, with its query, for a later start without network. */
   private _keepLastResult(answer: Homem): void {
-    saveLastResult({
+    // Taken now: showing the answer merges its places in place.
+    const snapshot = answer.toJson();
+    const result = {
       fetchedAt: this.now(),
       placeName: this.placeName.value,
       lat: this.lat,
@@ -369,14 +374,26 @@ export class HomePageController {
       reportType: this.reportType.value,
       time: this.time,
       latestDate: this.latestDate.value,
-      answer,
-    }).catch((error: unknown) => this.debug('last result not stored:', error));
+      answer: { toJson: () => snapshot },
+    };
+    lastResultCode()
+      .then(({ saveLastResult }) => saveLastResult(result))
+      .catch((error: unknown) => this.debug('last result not stored:', error));
   }
 
   /** With nothing on screen yet, the stored last result as it was, its notice saying when it came. */
-  _showStoredResult(): boolean {
+  async _showStoredResult(): Promise<boolean> {
     if (this.result.value.persons !== undefined) return false;
-    const stored = readLastResult();
+    let code: typeof import('./last_result');
+    try {
+      code = await lastResultCode();
+    } catch (error) {
+      this.debug('stored last result not read:', error);
+      return false;
+    }
+    // An answer may have come while the code loaded.
+    if (this.result.value.persons !== undefined) return false;
+    const stored = code.readLastResult();
     if (stored?.answer.persons === undefined) return false;
     this.lat = stored.lat;
     this.log = stored.log;
@@ -386,7 +403,7 @@ export class HomePageController {
     this.time = stored.time;
     this.latestDate.value = stored.latestDate;
     this.placeName.value = stored.placeName;
-    stored.answer.hint = offlineNotice(stored.fetchedAt);
+    stored.answer.hint = code.offlineNotice(stored.fetchedAt);
     this._show(stored.answer, stored.answer.persons, this.currentQuery());
     return true;
   }

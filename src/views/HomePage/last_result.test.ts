@@ -190,8 +190,8 @@ describe('the home screen without network', () => {
     let next: () => Promise<Homem> = async () => Object.assign(answer(), { hint: '在线' });
     const home = controller(() => next());
     await home.loadData();
-    await Promise.resolve();
-    expect(readLastResult()?.fetchedAt).toBe(FETCHED + 3_600_000);
+    // Kept in the background once its code has loaded.
+    await vi.waitFor(() => expect(readLastResult()?.fetchedAt).toBe(FETCHED + 3_600_000));
     next = noNetwork;
     await home.loadData();
     expect(home.result.value.hint).toBe('在线');

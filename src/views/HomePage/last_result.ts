@@ -28,7 +28,10 @@ export interface LastResult {
   answer: Homem;
 }
 
-export async function saveLastResult(result: LastResult): Promise<boolean> {
+/** What is kept: the answer only needs to give its stored form. */
+export type KeptResult = Omit<LastResult, 'answer'> & { answer: Pick<Homem, 'toJson'> };
+
+export async function saveLastResult(result: KeptResult): Promise<boolean> {
   const record = {
     v: new LosslessNumber(String(VERSION)),
     fetchedAt: new LosslessNumber(String(Math.trunc(result.fetchedAt))),
