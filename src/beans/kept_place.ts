@@ -1,21 +1,14 @@
 // A place the user keeps, as stored on the device: read entry by entry, and an entry with any
 // unreadable member is dropped whole while the others stay.
 import type { JsonValue } from '../brask/json';
+import { isTabFilter, MAX_RADIUS_KM, type PlaceView } from './place_view';
 
-export interface KeptPlace {
-  name: string;
-  lat: number;
-  log: number;
-  /** Whole kilometres, 1 to 100. */
-  radius: number;
-  /** One of the home filters 0, 1, 3, 4. */
-  queryTime: number;
+export interface KeptPlace extends PlaceView {
   /** Milliseconds of the newest report shown for the place; undefined while none was shown. */
   seen?: number;
 }
 
 export const MAX_KEPT = 10;
-const FILTERS = new Set([0, 1, 3, 4]);
 
 /** Two positions are the same place when they agree to six decimals. */
 export function placeKey(lat: number, log: number): string {
@@ -32,8 +25,9 @@ function readEntry(value: unknown): KeptPlace | undefined {
   if (!isObject(value)) return undefined;
   const { name, lat, log, radius, queryTime, seen } = value;
   if (typeof name !== 'string' || !inRange(lat, 90) || !inRange(log, 180)) return undefined;
-  if (typeof radius !== 'number' || !Number.isInteger(radius) || radius < 1 || radius > 100) return undefined;
-  if (typeof queryTime !== 'number' || !FILTERS.has(queryTime)) return undefined;
+  if (typeof radius !== 'number' || !Number.isInteger(radius) || radius < 1 || radius > MAX_RADIUS_KM)
+    return undefined;
+  if (typeof queryTime !== 'number' || !isTabFilter(queryTime)) return undefined;
   if (seen !== undefined && seen !== null && !(typeof seen === 'number' && Number.isFinite(seen)))
     return undefined;
   const place: KeptPlace = { name, lat, log, radius, queryTime };

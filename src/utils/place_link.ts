@@ -1,24 +1,16 @@
 // Links that open a place: read strictly (any bad part refuses the whole link) and written for the view on screen.
+import { isTabFilter, MAX_RADIUS_KM, type PlaceView } from '../beans/place_view';
 
-export interface LinkedPlace {
-  lat: number;
-  log: number;
-  /** Whole kilometres, 1 to 100. */
-  radius: number;
-  /** One of the home filters 0, 1, 3, 4. */
-  queryTime: number;
-  name: string;
-}
+export type LinkedPlace = PlaceView;
 
 export type LinkReading = { kind: 'none' } | { kind: 'bad' } | { kind: 'place'; place: LinkedPlace };
 
 export const LINK_DEFAULTS = { radius: 3, queryTime: 1, name: '分享的位置' } as const;
 export const MAX_LINK_NAME = 50;
-export const MAX_LINK_RADIUS = 100;
-const FILTERS = new Set(['0', '1', '3', '4']);
 const KEYS = ['lat', 'log', 'r', 'q', 'name'] as const;
 const DECIMAL = /^[+-]?\d+(?:\.\d+)?$/;
 const WHOLE = /^\d+$/;
+const DIGIT = /^\d$/;
 
 const characters = (text: string) => [...text].length;
 
@@ -41,8 +33,8 @@ export function readPlaceLink(search: string | URLSearchParams): LinkReading {
   const name = params.get('name');
   const radius = r === null ? LINK_DEFAULTS.radius : WHOLE.test(r) ? Number(r) : Number.NaN;
   if (lat === undefined || log === undefined) return { kind: 'bad' };
-  if (!(radius >= 1 && radius <= MAX_LINK_RADIUS)) return { kind: 'bad' };
-  if (q !== null && !FILTERS.has(q)) return { kind: 'bad' };
+  if (!(radius >= 1 && radius <= MAX_RADIUS_KM)) return { kind: 'bad' };
+  if (q !== null && !(DIGIT.test(q) && isTabFilter(Number(q)))) return { kind: 'bad' };
   if (name !== null && characters(name) > MAX_LINK_NAME) return { kind: 'bad' };
   return {
     kind: 'place',

@@ -4,9 +4,9 @@ import { signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import type { Homem } from '../../beans/homem';
 import { type KeptPlace, placeKey } from '../../beans/kept_place';
+import { ReportType } from '../../beans/place_view';
 import { type QueryParams, real } from '../../brask/request/query';
 import { Utils } from '../../utils/utils';
-import { ReportType } from '../HomePage/filters';
 import { countNewPlaces } from '../HomePage/whats_new';
 
 export type KeptCount =

@@ -5,6 +5,7 @@ import { Api } from '../../api/api';
 import { takeLatestDate } from '../../api/early_latest_date';
 import { Homem, type Persons } from '../../beans/homem';
 import { MapMarks } from '../../beans/map_marks';
+import { type PlaceView, QueryTime, ReportType } from '../../beans/place_view';
 import { real } from '../../brask/request/query';
 import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
 import { palette } from '../../palette';
@@ -36,7 +37,6 @@ import { singleFixOption } from '../../utils/location_option';
 import { circlePoints, radiusBox } from '../../utils/sphere';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
-import { QueryTime, ReportType } from './filters';
 import { mergeByPlace } from './merge_by_place';
 
 const DAY_MS = 86_400_000;
@@ -63,13 +63,7 @@ export interface HomePageDeps {
 }
 
 /** A place to show with its own radius (whole km) and filter. */
-export interface ShownPlace {
-  lat: number;
-  log: number;
-  radius: number;
-  queryTime: number;
-  name: string;
-}
+export type ShownPlace = PlaceView;
 
 let polygonIds = 0;
 

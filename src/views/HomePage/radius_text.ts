@@ -1,9 +1,8 @@
 // What the radius field hands on: a typed whole number of kilometres, or nothing.
 
-const wholeNumber = /^\s*[+-]?\d+\s*$/;
+import { MAX_RADIUS_KM } from '../../beans/place_view';
 
-/** The back end refuses a query radius beyond this many kilometres. */
-export const MAX_RADIUS_KM = 100;
+const wholeNumber = /^\s*[+-]?\d+\s*$/;
 
 /**
  * The text read as a decimal whole number, or undefined when it is not one or lies outside 1 to 100:

@@ -1,6 +1,7 @@
 // The summary sentence above the tabs, as a list of coloured pieces so the view only draws them.
+
+import { QueryTime } from '../../beans/place_view';
 import { palette } from '../../palette';
-import { QueryTime } from './filters';
 
 export const sentenceGrey = palette.grey;
 export const sentenceRed = palette.red;
