@@ -11,18 +11,33 @@ test.beforeEach(async ({ page }) => {
   await page.route(/appmaptile/, (route) => route.abort());
 });
 
-/** Opens the home screen and waits until the map shows as many places as the list has rows. */
+const outlineWidth = (page: Page) =>
+  page.locator('.leaflet-overlay-pane path').evaluate((path) => path.getBoundingClientRect().width);
+
+/**
+ * Opens the home screen and waits until the map shows as many places as the list has rows, with the
+ * camera landed on the radius box: before its flight ends, one badge may still hold every place.
+ */
 async function openHome(page: Page): Promise<number> {
   await page.goto('/');
   const rows = page.locator('.home-card');
   await expect(rows.first()).toBeVisible();
   const count = await rows.count();
-  await expect.poll(async () => placesShown(await shown(page))).toBe(count);
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const view = await shown(page);
+        const now = JSON.stringify([await outlineWidth(page), view]);
+        const landed = now === last && placesShown(view) === count;
+        last = now;
+        return landed;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
   return count;
 }
-
-const outlineWidth = (page: Page) =>
-  page.locator('.leaflet-overlay-pane path').evaluate((path) => path.getBoundingClientRect().width);
 
 test('the default view groups what would overlap: every row counted once, no two pins on top of each other', async ({
   page,
