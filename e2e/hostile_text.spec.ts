@@ -126,14 +126,18 @@ chunks.forEach((chunk, number) => {
         const popup = home(page).locator('.leaflet-popup');
         await expect(popup).toHaveCount(1);
         // The window shows the name cut to 10 UTF-16 units, compared in the page so a cut pair survives.
-        const same = await popup.evaluate((node, location) => {
-          const short = location.length > 10 ? `${location.slice(0, 10)}...` : location;
-          const title = node.querySelector('.vicinor-info-title')?.textContent;
-          const snippet = node.querySelector('.vicinor-info-snippet')?.textContent;
-          const elements = node.querySelectorAll('.leaflet-popup-content *').length;
-          return { title: title === short, snippet, elements };
-        }, chunk[i] ?? '');
-        expect(same, `window of marker ${i}`).toEqual({ title: true, snippet: '4.9', elements: 3 });
+        // Polled: the tapped marker's window opens once its code is in, while the last one fades out.
+        const same = () =>
+          popup.last().evaluate((node, location) => {
+            const short = location.length > 10 ? `${location.slice(0, 10)}...` : location;
+            const title = node.querySelector('.vicinor-info-title')?.textContent;
+            const snippet = node.querySelector('.vicinor-info-snippet')?.textContent;
+            const elements = node.querySelectorAll('.leaflet-popup-content *').length;
+            return { title: title === short, snippet, elements };
+          }, chunk[i] ?? '');
+        await expect
+          .poll(same, { message: `window of marker ${i}` })
+          .toEqual({ title: true, snippet: '4.9', elements: 3 });
       }
     });
 
