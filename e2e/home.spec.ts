@@ -283,8 +283,9 @@ test.describe('map controls', () => {
           return Math.min(...tips);
         })
         .toBeLessThan(2);
-      const width = await outline(page).evaluate((path) => path.getBoundingClientRect().width);
-      expect(Math.abs(width - wide)).toBeLessThan(3);
+      // Polled: the pin is centred before the zoom's own animation has ended.
+      const width = () => outline(page).evaluate((path) => path.getBoundingClientRect().width);
+      await expect.poll(async () => Math.abs((await width()) - wide)).toBeLessThan(3);
     }
   });
 
