@@ -14,11 +14,7 @@ export const RUNS = 7;
 /** People's Square, Shanghai, in the map's datum: the seeded reports lie around it. */
 export const DEMO_POSITION = '31.2304,121.4737';
 
-export const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
+export { median } from './stats';
 
 export const ratio = (value: number, baseline: number): string => `${(value / baseline).toFixed(2)} ×`;
 

@@ -7,14 +7,10 @@ import { join } from 'node:path';
 import { openServedDatabase } from '../server/served_database.ts';
 import { newPlacesCsv } from '../server/test_fixture.ts';
 import type { BenchRow } from './row.ts';
+import { median } from './stats.ts';
 
 const DIR = 'bench/out/import';
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** Seconds the import command takes for `rows` new rows, on a fresh copy of the seeded database. */
 function timeImport(base: string, rows: number, run: number): number {

@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { loadavg } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import autocannon from 'autocannon';
 import postgres from 'postgres';
 import { type LocalPostgres, startLocalPostgres } from '../scripts/local_postgres.ts';
@@ -19,6 +21,10 @@ import type { Store } from '../server/store/store.ts';
 import { buildSqliteBenchDb, CENTRE, DB_FILE, generateReports, LATEST } from './report_data.ts';
 import type { BenchRow } from './row.ts';
 import { withServer } from './server_process.ts';
+import { median } from './stats.ts';
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 const HTTP_SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? '8');
 const IMPORT_ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? '100000');
@@ -114,46 +120,72 @@ function freshAnswer(origin: string): Promise<number> {
   });
 }
 
+const PROCESS_COUNTS = [1, 2, 4] as const;
+const ROUNDS = 3;
+
+/** Starts one server per process count and hands their origins to `run`, stopping them after. */
+function withServers<T>(env: NodeJS.ProcessEnv, run: (origins: string[]) => Promise<T>): Promise<T> {
+  const start = (index: number, origins: string[]): Promise<T> => {
+    const workers = PROCESS_COUNTS[index];
+    if (workers === undefined) return run(origins);
+    const serverEnv = {
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      STATIC_DIR: '/nonexistent',
+      WORKERS: String(workers),
+    };
+    return withServer(['server/main.ts'], serverEnv, (origin) => start(index + 1, [...origins, origin]));
+  };
+  return start(0, []);
+}
+
+/** p99 of fresh clients' first answers while 200 keep-alive connections ask without pause. */
+async function freshBesideBusy(origin: string): Promise<{ p99: number; n: number }> {
+  const busy = autocannon({ url: origin + nearbyPath, connections: 200, duration: HTTP_SECONDS });
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const times: number[] = [];
+  const until = performance.now() + (HTTP_SECONDS - 2) * 1000;
+  while (performance.now() < until) {
+    times.push(await freshAnswer(origin));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await busy;
+  times.sort((a, b) => a - b);
+  return { p99: percentile(times, 99), n: times.length };
+}
+
 async function httpRows(engines: { name: string; env: NodeJS.ProcessEnv }[]): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
+  const seconds = Math.max(2, Math.round(HTTP_SECONDS / 2));
   for (const { name, env } of engines) {
-    let single = 0;
-    for (const workers of [1, 2, 4]) {
-      const serverEnv = {
-        ...env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        STATIC_DIR: '/nonexistent',
-        WORKERS: String(workers),
-      };
-      const { load, fresh } = await withServer(['server/main.ts'], serverEnv, async (origin) => {
-        // Long enough for every process to have read its grid.
-        await autocannon({ url: origin + nearbyPath, connections: 20, duration: 3 });
-        const load = await autocannon({ url: origin + nearbyPath, connections: 50, duration: HTTP_SECONDS });
-        if (workers !== 1 && workers !== 4) return { load, fresh: undefined };
-        // A new client beside 200 busy keep-alive connections.
-        const busy = autocannon({ url: origin + nearbyPath, connections: 200, duration: HTTP_SECONDS });
-        await new Promise((resolve) => setTimeout(resolve, 1_000));
-        const times: number[] = [];
-        const until = performance.now() + (HTTP_SECONDS - 2) * 1000;
-        while (performance.now() < until) {
-          times.push(await freshAnswer(origin));
-          await new Promise((resolve) => setTimeout(resolve, 20));
+    await withServers(env, async (origins) => {
+      // Long enough for every process to have read its grid.
+      for (const origin of origins)
+        await autocannon({ url: origin + nearbyPath, connections: 20, duration: 4 });
+      // Rounds taken in turn, so a change in the shared machine's load falls on every count alike.
+      const runs = origins.map(() => [] as Awaited<ReturnType<typeof autocannon>>[]);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [index, origin] of origins.entries()) {
+          runs[index]!.push(
+            await autocannon({ url: origin + nearbyPath, connections: 50, duration: seconds }),
+          );
         }
-        await busy;
-        times.sort((a, b) => a - b);
-        return { load, fresh: { p99: percentile(times, 99), n: times.length } };
-      });
-      const failures = load.errors + load.timeouts + load.non2xx;
-      if (workers === 1) single = load.requests.average;
-      rows.push({
-        name: `HTTP nearby at 3 km over ${name}, ${workers} process${workers > 1 ? 'es' : ''}: req/s vs 1 process`,
-        ratio: `${(load.requests.average / single).toFixed(2)} ×`,
-        ...(workers === 4 ? { target: '≥ 3 ×, 0 errors' } : {}),
-        // The machine is shared: its load says how far these figures are the servers' own.
-        detail: `${Math.round(load.requests.average)} req/s, p99 ${load.latency.p99} ms, 50 connections, ${HTTP_SECONDS} s, ${failures} failed; machine load ${loadavg()[0]!.toFixed(1)}`,
-      });
-      if (fresh) {
+      }
+      const rates = runs.map((results) => median(results.map((result) => result.requests.average)));
+      for (const [index, workers] of PROCESS_COUNTS.entries()) {
+        const results = runs[index]!;
+        const failures = results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
+        const p99 = Math.max(...results.map((result) => result.latency.p99));
+        rows.push({
+          name: `HTTP nearby at 3 km over ${name}, ${workers} process${workers > 1 ? 'es' : ''}: req/s vs 1 process`,
+          ratio: `${(rates[index]! / rates[0]!).toFixed(2)} ×`,
+          ...(workers === 4 ? { target: '≥ 3 ×, 0 errors' } : {}),
+          // The machine is shared: its load says how far these figures are the servers' own.
+          detail: `${Math.round(rates[index]!)} req/s (median of ${ROUNDS} rounds of ${seconds} s taken in turn with the other counts), worst p99 ${p99} ms, 50 connections, ${failures} failed; machine load ${loadavg()[0]!.toFixed(1)}`,
+        });
+        if (workers === 2) continue;
+        const fresh = await freshBesideBusy(origins[index]!);
         rows.push({
           name: `HTTP over ${name}, ${workers} process${workers > 1 ? 'es' : ''}: a fresh client's first answer beside 200 connections, p99`,
           ratio: ms(fresh.p99),
@@ -161,7 +193,7 @@ async function httpRows(engines: { name: string; env: NodeJS.ProcessEnv }[]): Pr
           detail: `${fresh.n} fresh clients one after another while 200 keep-alive connections ask without pause`,
         });
       }
-    }
+    });
   }
   return rows;
 }
@@ -222,14 +254,25 @@ export default async function bench(): Promise<BenchRow[]> {
   try {
     const { url, seconds } = await loadPostgres(pg);
     const lite = sqliteStore(openDatabase(DB_FILE), { maxPlaces: 100, owned: true });
+    collect();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const copyStarted = performance.now();
     const withGrid = await openPgStore({ url, maxPlaces: 100 });
+    for (let i = 0; i < 1500 && !withGrid.gridFresh(); i++) await new Promise((r) => setTimeout(r, 20));
+    const copySeconds = (performance.now() - copyStarted) / 1000;
+    collect();
+    const copyMb = (process.memoryUsage().heapUsed - heapBefore) / 1e6;
     const postgisOnly = await openPgStore({ url, maxPlaces: 100, grid: false });
-    for (let i = 0; i < 500 && !withGrid.gridFresh(); i++) await new Promise((r) => setTimeout(r, 20));
     const rows: BenchRow[] = [
       {
         name: 'PostgreSQL bench database',
         ratio: `${seconds.toFixed(0)} s`,
         detail: 'the same 1,000,000 reports as the SQLite file, loaded with COPY, then VACUUM ANALYZE',
+      },
+      {
+        name: "a server's copy of places and reports read from one snapshot",
+        ratio: `${copySeconds.toFixed(1)} s`,
+        detail: `store opened until its copy is current; about ${copyMb.toFixed(0)} MB of heap after a full collection`,
       },
     ];
     rows.push(

@@ -35,7 +35,13 @@ describe('PostgreSQL gone while serving', () => {
       expect((await ask()).json().data.count).toBe(1);
 
       pg.pause();
-      for (const answer of [await ask(), await app.inject('/api/yq/latest/date')]) {
+      // The copy in memory stops answering once the database no longer does (asked every second).
+      let gone = await ask();
+      for (let i = 0; i < 40 && gone.statusCode === 200; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        gone = await ask();
+      }
+      for (const answer of [gone, await app.inject('/api/yq/latest/date')]) {
         expect(answer.statusCode).toBe(500);
         expect(answer.json()).toEqual({ code: 0, data: null, message: '服务器繁忙' });
         expect(answer.body).not.toMatch(/postgres|127\.0\.0\.1|ECONN|\.ts/);

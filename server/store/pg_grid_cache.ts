@@ -1,38 +1,82 @@
-// Each server's copy of the places' positions and last report days, in the same in-memory grid the
-// SQLite store uses, read from one snapshot and read again whenever a write announces a new version.
-// Until the copy matches the database (at start, after a write, after a lost connection) the
-// nearby query goes to PostGIS instead, so an answer never mixes two versions' places.
-import type { Sql } from 'postgres';
+// Each server's copy of the places (positions and last report days, in the same in-memory grid the
+// SQLite store uses), of their names and reports and of the latest report date, read from one
+// snapshot and read again whenever a write announces a new version.
+// Until the copy matches the database (at start, after a write, while the database does not
+// answer) the queries go to PostgreSQL instead, so an answer never mixes two versions and an
+// outage is not hidden behind an old copy.
+import type { Sql, TransactionSql } from 'postgres';
 import { type GridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
 import { DATA_CHANNEL } from './pg_writes.ts';
+import { type CopiedPlace, ReportCopy } from './report_copy.ts';
+
+/** How often the database is asked for its version, and how long it may take to answer. */
+const HEARTBEAT_MS = 1_000;
+const HEARTBEAT_DEADLINE_MS = 2_000;
+
+/** What one snapshot of the database holds for the nearby query and the latest date. */
+export interface StoreCopy {
+  grid: PlaceGrid;
+  reports: ReportCopy;
+  /** YYYY-MM-DD, undefined when there are no reports. */
+  latestDate: string | undefined;
+}
 
 export interface GridCache {
-  /** The grid when it holds the database's current version; undefined while it is being refreshed. */
-  current(): PlaceGrid | undefined;
-  /** After this process's own write: stop using the grid until it has been read again. */
+  /** The copy when it holds the database's current version; undefined while it is being refreshed. */
+  current(): StoreCopy | undefined;
+  /** After this process's own write: stop using the copy until it has been read again. */
   invalidate(): void;
   close(): Promise<void>;
 }
 
 interface Snapshot {
   version: string;
-  places: GridPlace[];
+  /** Undefined when the version was the one already held. */
+  copy: StoreCopy | undefined;
 }
 
-async function readSnapshot(read: Sql): Promise<Snapshot> {
+const versionOf = async (sql: Sql | TransactionSql): Promise<string> => {
+  const [row] = await sql<{ version: string }[]>`SELECT version::text AS version FROM store_version`;
+  return row?.version ?? '0';
+};
+
+async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapshot> {
   return read.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
-    const [row] = await tx<{ version: string }[]>`SELECT version::text AS version FROM store_version`;
+    const version = await versionOf(tx);
+    if (version === held) return { version, copy: undefined };
+    const [latest] = await tx<{ d: string | null }[]>`
+      SELECT to_char(max(log_date), 'YYYY-MM-DD') AS d FROM reports`;
     const places: GridPlace[] = [];
+    const copied: CopiedPlace[] = [];
     const rows = await tx`
-      SELECT id, lat, log,
-        coalesce(last1 - DATE '1970-01-01', ${NO_DAY}::int) AS d1,
-        coalesce(last2 - DATE '1970-01-01', ${NO_DAY}::int) AS d2
-      FROM report_places WHERE last1 IS NOT NULL OR last2 IS NOT NULL`.values();
-    for (const [id, lat, log, lastDay1, lastDay2] of rows) {
+      SELECT p.id, p.lat, p.log,
+        coalesce(p.last1 - DATE '1970-01-01', ${NO_DAY}::int) AS d1,
+        coalesce(p.last2 - DATE '1970-01-01', ${NO_DAY}::int) AS d2,
+        p.name,
+        coalesce(array_agg((r.log_date - DATE '1970-01-01') * 4 + r.type ORDER BY r.log_date, r.type)
+          FILTER (WHERE r.place_id IS NOT NULL), '{}') AS codes
+      FROM report_places AS p LEFT JOIN reports AS r ON r.place_id = p.id
+      WHERE p.last1 IS NOT NULL OR p.last2 IS NOT NULL
+      GROUP BY p.id`.values();
+    for (const [id, lat, log, lastDay1, lastDay2, name, codes] of rows) {
       places.push({ id, lat, log, lastDay1, lastDay2 });
+      copied.push([id, name, codes]);
     }
-    return { version: row?.version ?? '0', places };
+    const copy = {
+      grid: new PlaceGrid(places),
+      reports: new ReportCopy(copied),
+      latestDate: latest?.d ?? undefined,
+    };
+    return { version, copy };
   });
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -40,7 +84,7 @@ async function readSnapshot(read: Sql): Promise<Snapshot> {
  * announced is read again); `primary` carries the announcements.
  */
 export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => void): GridCache {
-  let grid: PlaceGrid | undefined;
+  let copy: StoreCopy | undefined;
   let gridVersion: string | undefined;
   /** The newest version announced; undefined when unknown (at start or after a lost connection). */
   let wanted: string | undefined;
@@ -56,14 +100,14 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     try {
       for (;;) {
         const target = wanted;
-        const snapshot = await readSnapshot(read);
+        const snapshot = await readSnapshot(read, gridVersion);
         if (target !== undefined && newer(target, snapshot.version)) {
           // The replica has not replayed the announced write yet.
           await new Promise((resolve) => setTimeout(resolve, 100));
           continue;
         }
-        if (snapshot.version !== gridVersion) {
-          grid = new PlaceGrid(snapshot.places);
+        if (snapshot.copy) {
+          copy = snapshot.copy;
           gridVersion = snapshot.version;
         }
         if (wanted === target) {
@@ -95,12 +139,29 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     () => invalidate(undefined),
   );
   listening.catch(onError);
+  // An announcement can be lost with the listener's connection, and a silent database must not
+  // leave an old copy answering: the version is asked for every second.
+  let beating = false;
+  const heartbeat = setInterval(async () => {
+    if (beating || closed) return;
+    beating = true;
+    try {
+      const version = await withDeadline(versionOf(read), HEARTBEAT_DEADLINE_MS);
+      if (fresh && gridVersion !== undefined && newer(version, gridVersion)) invalidate(version);
+    } catch {
+      if (fresh) invalidate(undefined);
+    } finally {
+      beating = false;
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
   return {
-    current: () => (fresh ? grid : undefined),
+    current: () => (fresh ? copy : undefined),
     invalidate: () => invalidate(undefined),
     async close() {
       closed = true;
       clearTimeout(retry);
+      clearInterval(heartbeat);
       const request = await listening.catch(() => undefined);
       await request?.unlisten().catch(() => undefined);
     },

@@ -1,5 +1,6 @@
 // The PostgreSQL + PostGIS store: writes and imports on the primary, reads on a replica when one is
-// given. No state is kept in the process, so any number of servers can share one database.
+// given. A process keeps only copies that every announced write renews, so any number of servers
+// can share one database.
 import postgres, { type Sql } from 'postgres';
 import { askGrid } from '../nearby.ts';
 import { migrate } from './migrate.ts';
@@ -130,16 +131,20 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     engine: 'postgres',
     gridFresh: () => cache?.current() !== undefined,
     async latestDate() {
+      const copy = cache?.current();
+      if (copy) return copy.latestDate;
       const [row] = await read<
         { d: string | null }[]
       >`SELECT to_char(max(log_date), 'YYYY-MM-DD') AS d FROM reports`;
       return row?.d ?? undefined;
     },
     async nearby(query) {
-      const grid = cache?.current();
-      if (grid) failing = false;
-      const answer = grid ? askGrid(grid, query, settings.maxPlaces) : await candidates(query);
-      return reportsOf(read, query, answer);
+      const copy = cache?.current();
+      if (copy) {
+        failing = false;
+        return copy.reports.reportsOf(query, askGrid(copy.grid, query, settings.maxPlaces));
+      }
+      return reportsOf(read, query, await candidates(query));
     },
     searchText: (keywords, page) => search.text(keywords, page),
     searchAround: (centre, radius, types, page) => search.around(centre, radius, types, page),
