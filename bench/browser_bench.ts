@@ -170,48 +170,71 @@ declare global {
 export async function installProbes(context: BrowserContext, watchedPath: string): Promise<void> {
   // tsx keeps function names through a helper that functions sent to the page still call.
   await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
-  await context.addInitScript((path: string) => {
-    const probe = {
-      arrival: 0,
-      painted: 0,
-      longTasks: [] as { start: number; duration: number }[],
-      awaitPaint(cards: number, sentencePrefix: string, sentenceIncludes: string) {
-        probe.painted = 0;
-        const done = () => {
-          const sentence = document.querySelector('.home-summary')?.textContent ?? '';
-          return (
-            (cards < 0 || document.querySelectorAll('.home-card').length === cards) &&
-            sentence.startsWith(sentencePrefix) &&
-            sentence.includes(sentenceIncludes)
-          );
-        };
-        const settle = () => {
-          observer.disconnect();
-          // The frame that shows the state is painted before the task after its animation frame.
-          requestAnimationFrame(() => setTimeout(() => (probe.painted = performance.now())));
-        };
-        const observer = new MutationObserver(() => done() && settle());
-        observer.observe(document, { subtree: true, childList: true, characterData: true });
-        if (done()) settle();
-      },
-    };
-    globalThis.benchProbe = probe;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    const original = globalThis.fetch.bind(globalThis);
-    globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      const pending = original(input, init);
-      const url = input instanceof Request ? input.url : String(input);
-      if (!url.includes(path)) return pending;
-      return pending.then(async (response) => {
-        await response.clone().arrayBuffer();
-        probe.arrival = performance.now();
-        return response;
-      });
-    };
-  }, watchedPath);
+  await context.addInitScript(
+    ([path, PAINTED]: [string, string]) => {
+      const probe = {
+        arrival: 0,
+        painted: 0,
+        longTasks: [] as { start: number; duration: number }[],
+        awaitPaint(cards: number, sentencePrefix: string, sentenceIncludes: string) {
+          probe.painted = 0;
+          const done = () => {
+            const sentence = document.querySelector('.home-summary')?.textContent ?? '';
+            return (
+              (cards < 0 || document.querySelectorAll('.home-card').length === cards) &&
+              sentence.startsWith(sentencePrefix) &&
+              sentence.includes(sentenceIncludes)
+            );
+          };
+          const settle = () => {
+            observer.disconnect();
+            // The frame that shows the state is painted before the task after its animation frame.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                probe.painted = performance.now();
+                console.debug(PAINTED);
+              }),
+            );
+          };
+          const observer = new MutationObserver(() => done() && settle());
+          observer.observe(document, { subtree: true, childList: true, characterData: true });
+          if (done()) settle();
+        },
+      };
+      globalThis.benchProbe = probe;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      const original = globalThis.fetch.bind(globalThis);
+      globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        const pending = original(input, init);
+        const url = input instanceof Request ? input.url : String(input);
+        if (!url.includes(path)) return pending;
+        return pending.then(async (response) => {
+          await response.clone().arrayBuffer();
+          probe.arrival = performance.now();
+          return response;
+        });
+      };
+    },
+    [watchedPath, PAINTED_MESSAGE] as [string, string],
+  );
+}
+
+/** What a probe writes to the console when the awaited state is painted. */
+const PAINTED_MESSAGE = 'benchProbe:painted';
+
+/**
+ * Resolves once the page's probe has seen its awaited state painted. It listens to the console,
+ * so nothing of Playwright's own runs in the page meanwhile (a `waitForFunction` would inject and
+ * run its scripts there, in the middle of what is measured). Call before the page starts.
+ */
+export function probePainted(page: Page): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (message) => message.text() === PAINTED_MESSAGE,
+    timeout: 60_000,
+  });
 }
 
 /** Total blocking time: the part of each long task beyond 50 ms, up to `until`. */

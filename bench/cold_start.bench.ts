@@ -9,6 +9,7 @@ import {
   launch,
   median,
   phoneContext,
+  probePainted,
   RUNS,
   ratio,
   startBackEnd,
@@ -29,8 +30,9 @@ async function coldStart(browser: Browser, url: string): Promise<Start> {
   await context.addInitScript(() => globalThis.benchProbe?.awaitPaint(-1, '截止到', ''));
   const page = await context.newPage();
   await throttle(page);
+  const painted = probePainted(page);
   await page.goto(url);
-  await page.waitForFunction(() => (globalThis.benchProbe?.painted ?? 0) > 0, undefined, { timeout: 60_000 });
+  await painted;
   const probe = await page.evaluate(() => globalThis.benchProbe);
   await context.close();
   if (!probe) throw new Error('no probe in the page');

@@ -32,7 +32,8 @@ export function Marquee({ text, speed = 50, gap = 48, class: className }: Marque
       const still = motion?.matches === true || textWidth <= room;
       setTurn(still ? 0 : textWidth + gap);
     };
-    measure();
+    // The observer's first report comes after the next layout, before its paint: measuring then
+    // forces no layout of its own.
     const observer = new ResizeObserver(measure);
     observer.observe(boxElement);
     observer.observe(textElement);

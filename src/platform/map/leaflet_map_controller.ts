@@ -5,7 +5,7 @@ import type { CameraUpdate, LatLng, MapController, MapMarker } from './types';
 
 /** What the camera needs of the marker layer: which markers a view draws on their own. */
 export interface AloneIn {
-  aloneIn(markers: readonly MapMarker[], zoom: number, bounds: L.LatLngBounds): number[];
+  aloneIn(markers: readonly MapMarker[], zoom: number, bounds: L.LatLngBounds): number[] | Promise<number[]>;
 }
 
 const toLeaflet = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
@@ -16,7 +16,7 @@ export class LeafletMapController implements MapController {
     private readonly markers?: AloneIn,
   ) {}
 
-  drawnAlone(markers: readonly MapMarker[], update: CameraUpdate): number[] {
+  drawnAlone(markers: readonly MapMarker[], update: CameraUpdate): number[] | Promise<number[]> {
     if (!this.markers) return markers.map((_, i) => i);
     const { center, zoom } = this.targetOf(update);
     if (!Number.isFinite(zoom)) return [];

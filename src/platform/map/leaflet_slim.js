@@ -1,7 +1,8 @@
 // Leaflet as the map view uses it, built from its sources without the parts the app never draws:
 // markers and their icons (the marker layer draws its own), tooltips, GeoJSON, image and video
-// overlays, the built-in controls but the scale bar, box zoom, WMS tiles, the canvas renderer and
-// the VML fallback of old Internet Explorer (see no_vml.js). Popups load later (leaflet_popup.js).
+// overlays, the built-in controls but the scale bar, box zoom, the long-press context menu of iOS
+// Safari (the map has no menu), WMS tiles, the canvas renderer and the VML fallback of old Internet
+// Explorer (see no_vml.js). Popups load later (leaflet_popup.js).
 
 import { Control, control } from 'leaflet/src/control/Control';
 import { Scale, scale } from 'leaflet/src/control/Control.Scale';
@@ -10,7 +11,6 @@ import { DoubleClickZoom } from 'leaflet/src/map/handler/Map.DoubleClickZoom';
 import { Drag } from 'leaflet/src/map/handler/Map.Drag';
 import { Keyboard } from 'leaflet/src/map/handler/Map.Keyboard';
 import { ScrollWheelZoom } from 'leaflet/src/map/handler/Map.ScrollWheelZoom';
-import { TapHold } from 'leaflet/src/map/handler/Map.TapHold';
 import { TouchZoom } from 'leaflet/src/map/handler/Map.TouchZoom';
 import { Map as LeafletMap } from 'leaflet/src/map/Map';
 
@@ -18,7 +18,6 @@ LeafletMap.DoubleClickZoom = DoubleClickZoom;
 LeafletMap.Drag = Drag;
 LeafletMap.Keyboard = Keyboard;
 LeafletMap.ScrollWheelZoom = ScrollWheelZoom;
-LeafletMap.TapHold = TapHold;
 LeafletMap.TouchZoom = TouchZoom;
 Control.Scale = Scale;
 control.scale = scale;

@@ -6,8 +6,8 @@ import * as L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { settings } from '../../settings';
 import { argbToCss } from './argb';
+import { LazyMarkerLayer } from './lazy_marker_layer';
 import { LeafletMapController } from './leaflet_map_controller';
-import { MarkerLayer } from './marker_layer';
 import type { MapMarker, MapPolygon, MapType, MapViewProps } from './types';
 
 function tileLayer(type: MapType): L.TileLayer {
@@ -43,7 +43,7 @@ interface Mounted {
   map: L.Map;
   tiles: L.TileLayer;
   tileType: MapType;
-  markers: MarkerLayer;
+  markers: LazyMarkerLayer;
   polygons: L.LayerGroup;
 }
 
@@ -79,7 +79,7 @@ export function MapView(props: MapViewProps) {
       map,
       tiles,
       tileType: props.mapType,
-      markers: new MarkerLayer(map),
+      markers: new LazyMarkerLayer(map),
       polygons: L.layerGroup().addTo(map),
     };
     mounted.current = state;

@@ -59,7 +59,7 @@ export interface MapController {
   getMapContentApprovalNumber(): Promise<string | null>;
   getSatelliteImageApprovalNumber(): Promise<string | null>;
   /** Indexes of the markers drawn on their own (not in a group) in the view that `update` leads to; all when absent. */
-  drawnAlone?(markers: readonly MapMarker[], update: CameraUpdate): number[];
+  drawnAlone?(markers: readonly MapMarker[], update: CameraUpdate): number[] | Promise<number[]>;
 }
 
 export interface MapViewProps {

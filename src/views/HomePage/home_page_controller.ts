@@ -9,6 +9,7 @@ import { type PlaceView, QueryTime, ReportType } from '../../beans/place_view';
 import { real } from '../../brask/request/query';
 import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
 import { palette } from '../../palette';
+import { afterPaint } from '../../platform/after_paint';
 import { whenOnline } from '../../platform/connectivity';
 import {
   type LocationClient,
@@ -43,8 +44,6 @@ const DAY_MS = 86_400_000;
 /** A window start before every report, for the filters without a date. */
 const EVERY_DATE = '2001-01-01';
 const CAMERA_MS = 250;
-/** Places beyond which grouping them takes long enough to deserve a task of its own. */
-const LONG_ANSWER = 2000;
 
 export interface HomePageApi {
   getHomeData: typeof Api.getHomeData;
@@ -450,15 +449,14 @@ export class HomePageController {
       // A tap opens the information window, which the map view does by itself.
       onTap: () => {},
     }));
-    // A very long answer's groups are made in a task of their own, so its list paints first and
-    // neither task blocks the page for long.
-    if (marks.length > LONG_ANSWER) {
-      await new Promise((resolve) => setTimeout(resolve));
-      if (build !== this.buildCount) return;
-    }
-    // Before the map exists nothing is known of its groups: every icon is made, as for one pin each.
     const box = this.cameraBox(this.lat, this.log, this.radius.value);
-    const alone = this._mapController?.drawnAlone?.(markers, box) ?? markers.map((_, i) => i);
+    // The groups are made once the answer's list and sentence are painted, in a task of their
+    // own, so they never hold those back and a long answer never blocks the page for long.
+    await afterPaint();
+    if (build !== this.buildCount) return;
+    // Before the map exists nothing is known of its groups: every icon is made, as for one pin each.
+    const alone = (await this._mapController?.drawnAlone?.(markers, box)) ?? markers.map((_, i) => i);
+    if (build !== this.buildCount) return;
     await Promise.all(alone.map((i) => icons[i]?.get()));
     if (build !== this.buildCount) return;
     this.focus.value = undefined;

@@ -49,14 +49,22 @@ function tappedRow(list: HTMLElement, target: EventTarget | null): number {
   return card && list.contains(card) ? Number(card.dataset.row) : -1;
 }
 
-/** One slice's rows in a box of their own: out of sight, the browser skips laying out all of it. */
-function slice(rows: readonly HTMLElement[]): HTMLDivElement {
-  const box = document.createElement('div');
-  box.className = 'home-list-slice';
-  box.setAttribute('role', 'none');
-  box.style.setProperty('--rows', String(rows.length));
-  box.append(...rows);
-  return box;
+/** Rows per box: a screen shows one or two, so a new result lays out a few boxes, not all it drew. */
+const BOX_ROWS = 10;
+
+/** Rows in boxes of their own: a box out of sight is neither laid out nor painted. */
+function boxes(rows: readonly HTMLElement[]): HTMLDivElement[] {
+  const made: HTMLDivElement[] = [];
+  for (let from = 0; from < rows.length; from += BOX_ROWS) {
+    const box = document.createElement('div');
+    box.className = 'home-list-slice';
+    box.setAttribute('role', 'none');
+    const part = rows.slice(from, from + BOX_ROWS);
+    box.style.setProperty('--rows', String(part.length));
+    box.append(...part);
+    made.push(box);
+  }
+  return made;
 }
 
 const noPersons: readonly Persons[] = [];
@@ -76,10 +84,10 @@ export function ReportList({
     const element = list.current;
     if (!element) return undefined;
     const cards = (from: number, to: number) =>
-      slice(persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)));
+      boxes(persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)));
     const first = Math.min(FIRST_SLICE, persons.length);
-    element.replaceChildren(...(first > 0 ? [cards(0, first)] : []));
-    return inSlices(first, persons.length, (from, to) => element.append(cards(from, to)));
+    element.replaceChildren(...cards(0, first));
+    return inSlices(first, persons.length, (from, to) => element.append(...cards(from, to)));
   }, [persons, view, newRow]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the rows are buttons; their clicks (keyboard ones too) bubble here.
