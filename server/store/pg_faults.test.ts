@@ -100,6 +100,30 @@ describe('servers side by side on one database', () => {
       expect((await store.nearby(query)).persons.map((p) => p.location)).toEqual(['乙']);
     await Promise.all([a.close(), b.close()]);
   }, 30_000);
+  it('picks up a write whose announcement was lost, from the version it asks for every second', async () => {
+    const url = await freshPgUrl();
+    const store = await openPgStore({ url, maxPlaces: 100 });
+    await until(() => store.gridFresh());
+    const query = { fromDay: D, type: 0 as const, lat: 31.2304, log: 121.4737, distance: 500 };
+    expect((await store.nearby(query)).count).toBe(0);
+    // A writer that changes the data and the version but never announces it.
+    const sql = postgres(url, { onnotice: () => undefined, max: 1 });
+    const { lat, log } = northOf(300);
+    await sql.begin(async (tx) => {
+      await tx`INSERT INTO report_places (id, name, lat, log, last1) VALUES (9, '丙', ${lat}, ${log}, ${D})`;
+      await tx`INSERT INTO reports (place_id, type, log_date) VALUES (9, 1, ${D})`;
+      await tx`UPDATE store_version SET version = version + 1`;
+    });
+    await sql.end();
+    let seen = await store.nearby(query);
+    for (let i = 0; i < 50 && seen.count === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      seen = await store.nearby(query);
+    }
+    expect(seen.persons.map((p) => [p.location, p.log_date])).toEqual([['丙', D]]);
+    expect(await store.latestDate()).toBe(D);
+    await store.close();
+  }, 30_000);
 });
 
 describe('migrations', () => {

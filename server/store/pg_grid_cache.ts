@@ -9,9 +9,10 @@ import { type GridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
 import { DATA_CHANNEL } from './pg_writes.ts';
 import { type CopiedPlace, ReportCopy } from './report_copy.ts';
 
-/** How often the database is asked for its version, and how long it may take to answer. */
+/** How often the database is asked for its version, and how long it may take to answer (long
+ * enough that a busy server's late timers never pass for a silent database). */
 const HEARTBEAT_MS = 1_000;
-const HEARTBEAT_DEADLINE_MS = 2_000;
+const HEARTBEAT_DEADLINE_MS = 5_000;
 
 /** What one snapshot of the database holds for the nearby query and the latest date. */
 export interface StoreCopy {
