@@ -9,8 +9,8 @@ import { type PlaceView, QueryTime, ReportType } from '../../beans/place_view';
 import { real } from '../../brask/request/query';
 import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
 import { palette } from '../../palette';
-import { afterPaint } from '../../platform/after_paint';
 import { whenOnline } from '../../platform/connectivity';
+import { afterPaint, whenIdle } from '../../platform/idle';
 import {
   type LocationClient,
   type LocationResult,
@@ -369,8 +369,9 @@ export class HomePageController {
       latestDate: this.latestDate.value,
       answer: { toJson: () => snapshot },
     };
-    lastResultCode()
-      .then(({ saveLastResult }) => saveLastResult(result))
+    // Written when the page is idle: the answer on screen comes first.
+    Promise.all([lastResultCode(), whenIdle()])
+      .then(([{ saveLastResult }]) => saveLastResult(result))
       .catch((error: unknown) => this.debug('last result not stored:', error));
   }
 
