@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { buildOutputPlugin } from './scripts/build_output';
 import { cspPlugin } from './scripts/csp';
+import { leanPreloadPlugin } from './scripts/lean_preload';
 import { settings } from './src/settings';
 
 const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
@@ -10,6 +11,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings),
     buildOutputPlugin(),
+    leanPreloadPlugin(),
   ],
   // Leaflet from its sources with only the parts the map view uses, so the rest stays out of the bundle.
   resolve: {

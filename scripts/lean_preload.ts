@@ -1,0 +1,55 @@
+// A smaller stand-in for the bundler's helper that loads what a lazy chunk needs before it runs:
+// its style sheets (waited for, so a screen never shows unstyled) and the chunks it imports
+// (hinted with modulepreload, so they travel alongside it). The bundler's own helper also handles
+// nonces, relative bases and old browsers, none of which this app has.
+import type { Plugin } from 'vite';
+
+const HELPER_ID = '\0vite/preload-helper.js';
+
+function helperCode(base: string): string {
+  return `const seen = new Set();
+const load = (href) => {
+  const css = href.endsWith('.css');
+  if (seen.has(href)) return undefined;
+  seen.add(href);
+  const link = document.createElement('link');
+  link.rel = css ? 'stylesheet' : 'modulepreload';
+  link.href = href;
+  if (!css) {
+    document.head.append(link);
+    return undefined;
+  }
+  return new Promise((resolve, reject) => {
+    link.onload = resolve;
+    link.onerror = () => {
+      seen.delete(href);
+      link.remove();
+      reject(new Error('could not load ' + href));
+    };
+    document.head.append(link);
+  });
+};
+export const __vitePreload = (module, deps) =>
+  deps && deps.length > 0
+    ? Promise.all(deps.map((dep) => load(${JSON.stringify(base)} + dep))).then(module)
+    : module();
+`;
+}
+
+export function leanPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'vicinor-lean-preload',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    resolveId(id) {
+      return id === HELPER_ID ? id : undefined;
+    },
+    load(id) {
+      return id === HELPER_ID ? helperCode(base) : undefined;
+    },
+  };
+}
