@@ -90,13 +90,17 @@ export class Grouping {
   }
 }
 
+/** The radius of the circle `spreadOffsets` lays `count` pins out on, in CSS pixels. */
+export const spreadRadius = (count: number, spacing = GROUP_RADIUS): number =>
+  count <= 1 ? 0 : Math.max(spacing, (spacing * count) / (2 * Math.PI));
+
 /**
  * Offsets in CSS pixels that lay `count` pins out around a point at the last zoom, where they
  * cannot be told apart by zooming: on a circle wide enough that neighbours do not overlap.
  */
 export function spreadOffsets(count: number, spacing = GROUP_RADIUS): { x: number; y: number }[] {
   if (count <= 1) return [{ x: 0, y: 0 }];
-  const radius = Math.max(spacing, (spacing * count) / (2 * Math.PI));
+  const radius = spreadRadius(count, spacing);
   return Array.from({ length: count }, (_, i) => {
     const angle = -Math.PI / 2 + (i * 2 * Math.PI) / count;
     return { x: radius * Math.cos(angle), y: radius * Math.sin(angle) };

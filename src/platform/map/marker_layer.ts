@@ -1,9 +1,10 @@
 // The markers on a Leaflet map: places that would overlap at the current zoom drawn as one group
 // badge, the others as their own pins. Everything drawn sits in one container whose children are
-// replaced in one step; pins get their icons the first time they are drawn on their own.
+// replaced in one step; pins get their icons the first time they are drawn on their own. What lies
+// in the view is drawn at once, the band around it after that has been painted.
 import * as L from 'leaflet';
-import { groupBadge } from './group_badge';
-import { Grouping, type Placed, spreadOffsets } from './grouping';
+import { badgeSize, groupBadge } from './group_badge';
+import { Grouping, type Placed, spreadOffsets, spreadRadius } from './grouping';
 import { type IconUrl, IconUrlPool } from './icon_urls';
 import { infoWindowNode } from './info_window';
 import { LazyIcon } from './lazy_icon';
@@ -11,6 +12,8 @@ import { pngSize } from './png_size';
 import type { LatLng, MapMarker } from './types';
 
 const MISSING_ICON = 24;
+/** How far a pin of the usual icons reaches from its anchor, in CSS pixels. */
+const PIN_REACH = 64;
 /** Beyond the view, a band this share of its size wide is drawn too, so a short pan shows no gap. */
 const MARGIN = 0.2;
 
@@ -19,6 +22,14 @@ interface Drawn {
   at: L.LatLng;
   /** From the anchor point to the element's top left corner, in CSS pixels. */
   shift: L.Point;
+  /** Where the element's top left corner was last put, in layer pixels. */
+  point?: L.Point;
+}
+
+/** An item of the band around the view, drawn later before the element at `before` of those drawn now. */
+interface Deferred {
+  item: Placed;
+  before: number;
 }
 
 /** Leaflet computes where a point lands when a zoom animation ends; its marker layers use it. */
@@ -71,6 +82,11 @@ export class MarkerLayer {
   private taps = new WeakMap<Element, () => void>();
   private frame = 0;
   private task: ReturnType<typeof setTimeout> | undefined;
+  private bandFrame = 0;
+  private bandTask: ReturnType<typeof setTimeout> | undefined;
+  /** The zoom and pixel origin the drawn elements were placed for, and whether placing is due. */
+  private placedFor = '';
+  private placing = false;
 
   constructor(private readonly map: L.Map) {
     this.box = L.DomUtil.create('div', 'vicinor-markers', map.getPane('markerPane'));
@@ -161,18 +177,81 @@ export class MarkerLayer {
   private draw(): void {
     const grouping = this.grouping;
     if (!grouping) return;
+    this.cancelBand();
     const zoom = this.map.getZoom();
     const covered = this.map.getBounds().pad(MARGIN);
+    const size = this.map.getSize();
     const drawn: Drawn[] = [];
+    const band: Deferred[] = [];
     // Groups under the pins, and the pins in the order of the list's rows.
     const placed = grouping.at(zoom, boxOf(covered)).sort(drawOrder);
-    for (const item of placed) drawn.push(...this.drawItem(item, zoom, grouping));
+    for (const item of placed) {
+      if (this.inView(item, zoom, size)) drawn.push(...this.drawItem(item, zoom, grouping));
+      else band.push({ item, before: drawn.length });
+    }
     if (this.focus) drawn.push(this.pin(this.focus, toLeaflet(this.focus.position), L.point(0, 0)));
     this.drawn = drawn;
     this.level = Math.floor(zoom);
     this.covered = covered;
-    this.reposition();
+    this.placeAll();
     this.box.replaceChildren(...drawn.map((item) => item.element));
+    if (band.length > 0) this.drawBandSoon(band, zoom, grouping);
+  }
+
+  /** Whether any part of the item's mark can show in the view (a pin still being made shows nothing). */
+  private inView(item: Placed, zoom: number, size: L.Point): boolean {
+    const anchor = this.map.latLngToContainerPoint(toLeaflet(item.at));
+    let reach: number;
+    if (item.type === 'single') {
+      const icon = this.markers[item.index]?.icon;
+      const bytes = icon instanceof LazyIcon ? icon.bytes : icon;
+      const box = bytes ? (iconSize(bytes) ?? { width: MISSING_ICON, height: MISSING_ICON }) : undefined;
+      reach = box ? Math.max(box.width / 2, box.height) : 0;
+    } else if (zoom < this.maxZoom) reach = badgeSize(item.count) / 2;
+    else reach = spreadRadius(item.count) + PIN_REACH;
+    return (
+      anchor.x >= -reach && anchor.y >= -reach && anchor.x <= size.x + reach && anchor.y <= size.y + reach
+    );
+  }
+
+  /** The band around the view, after the view's marks have been painted. */
+  private drawBandSoon(band: readonly Deferred[], zoom: number, grouping: Grouping): void {
+    this.bandFrame = requestAnimationFrame(() => {
+      this.bandFrame = 0;
+      this.bandTask = setTimeout(() => {
+        this.bandTask = undefined;
+        this.drawBand(band, zoom, grouping);
+      });
+    });
+  }
+
+  private drawBand(band: readonly Deferred[], zoom: number, grouping: Grouping): void {
+    const next = this.drawn.map((item) => item.element);
+    const added: Drawn[] = [];
+    let i = 0;
+    while (i < band.length) {
+      const before = band[i]?.before ?? 0;
+      const run = document.createDocumentFragment();
+      for (; i < band.length && band[i]?.before === before; i++) {
+        const item = band[i]?.item;
+        if (!item) continue;
+        for (const drawn of this.drawItem(item, zoom, grouping)) {
+          this.place(drawn);
+          run.append(drawn.element);
+          added.push(drawn);
+        }
+      }
+      // Each in its place among the others, so marks cover one another as when drawn together.
+      this.box.insertBefore(run, next[before] ?? null);
+    }
+    this.drawn.push(...added);
+  }
+
+  private cancelBand(): void {
+    cancelAnimationFrame(this.bandFrame);
+    this.bandFrame = 0;
+    clearTimeout(this.bandTask);
+    this.bandTask = undefined;
   }
 
   private drawItem(item: Placed, zoom: number, grouping: Grouping): Drawn[] {
@@ -290,22 +369,56 @@ export class MarkerLayer {
     this.map.flyTo(bounds.getCenter(), zoom, { duration: 0.25 });
   }
 
-  private place(item: Drawn, point = this.map.latLngToLayerPoint(item.at)): void {
-    L.DomUtil.setPosition(item.element, point.add(item.shift).round());
+  /**
+   * Puts the element by its left and top: unlike Leaflet's 3D translation, that keeps every mark
+   * out of a compositing layer of its own, which made each zoom step paint and layer them one by one.
+   */
+  private place(item: Drawn): void {
+    const point = this.map.latLngToLayerPoint(item.at).add(item.shift).round();
+    const style = item.element.style;
+    style.left = `${point.x}px`;
+    style.top = `${point.y}px`;
+    // Ends the move a zoom animation started.
+    if (style.transform !== '') style.transform = '';
+    item.point = point;
   }
 
-  private reposition(): void {
+  private placeAll(): void {
+    this.placedFor = this.viewKey();
     for (const item of this.drawn) this.place(item);
   }
 
+  private viewKey(): string {
+    const origin = this.map.getPixelOrigin();
+    return `${this.map.getZoom()} ${origin.x} ${origin.y}`;
+  }
+
+  /**
+   * After the map's zoom or origin changed: once, when the current task is done. A zoom step fires
+   * several of these before its zoomend draws anew, which places the new marks itself.
+   */
+  private reposition(): void {
+    if (this.placing) return;
+    this.placing = true;
+    queueMicrotask(() => {
+      this.placing = false;
+      if (this.viewKey() !== this.placedFor) this.placeAll();
+    });
+  }
+
+  /** Moves each mark to where the zoom lands, by a transform the animation's transition carries. */
   private animateZoom(event: L.ZoomAnimEvent): void {
     const map = this.map as unknown as ZoomTarget;
-    for (const item of this.drawn)
-      this.place(item, map._latLngToNewLayerPoint(item.at, event.zoom, event.center));
+    for (const item of this.drawn) {
+      if (!item.point) continue;
+      const to = map._latLngToNewLayerPoint(item.at, event.zoom, event.center).add(item.shift).round();
+      item.element.style.transform = `translate(${to.x - item.point.x}px,${to.y - item.point.y}px)`;
+    }
   }
 
   dispose(): void {
     this.cancel();
+    this.cancelBand();
     this.map.off('zoom viewreset', this.reposition, this);
     this.map.off('zoomanim', this.animateZoom, this);
     this.map.off('zoomend moveend', this.refresh, this);
