@@ -27,9 +27,12 @@ export function badgeFill(kinds: KindCounts): { kind: Kind | 'mixed'; ends: numb
 /** Diameter in CSS pixels: a little larger for more places. */
 export const badgeSize = (count: number): number => Math.round(30 + 6 * Math.log10(Math.max(1, count)));
 
+let blank: HTMLButtonElement | undefined;
+
 export function groupBadge(count: number, kinds: KindCounts): { element: HTMLButtonElement; size: number } {
-  const element = document.createElement('button');
-  element.type = 'button';
+  // A copy of one blank button: a zoom step makes dozens, and each attribute set costs.
+  blank ??= Object.assign(document.createElement('button'), { type: 'button' });
+  const element = blank.cloneNode() as HTMLButtonElement;
   const fill = badgeFill(kinds);
   element.className = `vicinor-group vicinor-group-${fill.kind} leaflet-zoom-animated`;
   element.textContent = String(count);

@@ -16,6 +16,8 @@ const MISSING_ICON = 24;
 const PIN_REACH = 64;
 /** Beyond the view, a band this share of its size wide is drawn too, so a short pan shows no gap. */
 const MARGIN = 0.2;
+/** The longest the band waits for idle time after the view is painted. */
+const BAND_WAIT_MS = 100;
 
 interface Drawn {
   element: HTMLElement;
@@ -83,7 +85,7 @@ export class MarkerLayer {
   private frame = 0;
   private task: ReturnType<typeof setTimeout> | undefined;
   private bandFrame = 0;
-  private bandTask: ReturnType<typeof setTimeout> | undefined;
+  private bandTask: (() => void) | undefined;
   /** The zoom and pixel origin the drawn elements were placed for, and whether placing is due. */
   private placedFor = '';
   private placing = false;
@@ -214,11 +216,11 @@ export class MarkerLayer {
     );
   }
 
-  /** The band around the view, after the view's marks have been painted. */
+  /** The band around the view, once the view's marks are painted and the page has nothing more urgent. */
   private drawBandSoon(band: readonly Deferred[], zoom: number, grouping: Grouping): void {
     this.bandFrame = requestAnimationFrame(() => {
       this.bandFrame = 0;
-      this.bandTask = setTimeout(() => {
+      this.bandTask = whenIdle(() => {
         this.bandTask = undefined;
         this.drawBand(band, zoom, grouping);
       });
@@ -250,7 +252,7 @@ export class MarkerLayer {
   private cancelBand(): void {
     cancelAnimationFrame(this.bandFrame);
     this.bandFrame = 0;
-    clearTimeout(this.bandTask);
+    this.bandTask?.();
     this.bandTask = undefined;
   }
 
@@ -429,6 +431,16 @@ export class MarkerLayer {
     for (const icon of this.held.values()) this.pool.release(icon);
     this.held = new Map();
   }
+}
+
+/** Runs `task` in the page's next idle time, or soon where idle callbacks are missing; gives its cancel. */
+function whenIdle(task: () => void): () => void {
+  if ('requestIdleCallback' in globalThis) {
+    const id = requestIdleCallback(task, { timeout: BAND_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task);
+  return () => clearTimeout(id);
 }
 
 const drawOrder = (a: Placed, b: Placed): number =>
