@@ -372,14 +372,15 @@ export class MarkerLayer {
   }
 
   /**
-   * Puts the element by its left and top: unlike Leaflet's 3D translation, that keeps every mark
-   * out of a compositing layer of its own, which made each zoom step paint and layer them one by one.
+   * Puts the element by its margins in the container's one grid cell. Placed so, no mark is a
+   * layer of its own to paint (Leaflet's 3D translation made each a compositing layer, and left and
+   * top a paint layer), and a zoom step paints what it draws in one go.
    */
   private place(item: Drawn): void {
     const point = this.map.latLngToLayerPoint(item.at).add(item.shift).round();
     const style = item.element.style;
-    style.left = `${point.x}px`;
-    style.top = `${point.y}px`;
+    style.marginLeft = `${point.x}px`;
+    style.marginTop = `${point.y}px`;
     // Ends the move a zoom animation started.
     if (style.transform !== '') style.transform = '';
     item.point = point;
