@@ -1,7 +1,7 @@
 // In Chromium at 1 × and 4 × CPU, in the default 3 km view: an answer in hand to its markers
 // painted, through the home controller (merge, marks, groups, an icon made for each pin drawn on
 // its own, the map view) against bare Leaflet drawing every place with one shared icon; then one
-// zoom step with 1,000 places.
+// zoom step with 1,000 places (the band drawn beyond the view follows in idle time, unmeasured).
 import { dirname, resolve } from 'node:path';
 import { build } from 'vite';
 import { launch, median, ratio, startStaticServer } from './browser_bench';
@@ -88,13 +88,13 @@ export default async function markers(): Promise<BenchRow[]> {
         const icons = median(zooms.map((z) => z.icons));
         const floor = median(zooms.map((z) => z.floor));
         rows.push({
-          name: 'zoom step with 1000 places: groups made anew and painted, 4 × CPU',
+          name: 'zoom step with 1000 places: the groups and pins in view made anew and painted, 4 × CPU',
           ratio: `${regroup.toFixed(1)} ms`,
           target: '≤ 50 ms',
           detail: `median of ${RUNS}; the same step on the same map without markers ${floor.toFixed(1)} ms`,
         });
         rows.push({
-          name: 'zoom step with 1000 places: until the icons of the pins first drawn alone are painted too, 4 × CPU',
+          name: 'zoom step with 1000 places: until the icons of the pins in view first drawn alone are painted too, 4 × CPU',
           ratio: `${icons.toFixed(1)} ms`,
           detail: `median of ${RUNS}; each new pin's icon fetched, decoded and encoded on the worker pool`,
         });

@@ -27,21 +27,32 @@ export function badgeFill(kinds: KindCounts): { kind: Kind | 'mixed'; ends: numb
 /** Diameter in CSS pixels: a little larger for more places. */
 export const badgeSize = (count: number): number => Math.round(30 + 6 * Math.log10(Math.max(1, count)));
 
-let blank: HTMLButtonElement | undefined;
+/** One blank button for each fill and size: a zoom step makes dozens of badges, and copies cost less. */
+const blanks = new Map<string, HTMLButtonElement>();
+
+function blankBadge(kind: Kind | 'mixed', size: number): HTMLButtonElement {
+  const key = `${kind} ${size}`;
+  let blank = blanks.get(key);
+  if (!blank) {
+    blank = document.createElement('button');
+    blank.type = 'button';
+    blank.className = `vicinor-group vicinor-group-${kind} leaflet-zoom-animated`;
+    blank.style.cssText = `width:${size}px;height:${size}px`;
+    blanks.set(key, blank);
+  }
+  return blank.cloneNode() as HTMLButtonElement;
+}
 
 export function groupBadge(count: number, kinds: KindCounts): { element: HTMLButtonElement; size: number } {
-  // A copy of one blank button: a zoom step makes dozens, and each attribute set costs.
-  blank ??= Object.assign(document.createElement('button'), { type: 'button' });
-  const element = blank.cloneNode() as HTMLButtonElement;
   const fill = badgeFill(kinds);
-  element.className = `vicinor-group vicinor-group-${fill.kind} leaflet-zoom-animated`;
+  const size = badgeSize(count);
+  const element = blankBadge(fill.kind, size);
   element.textContent = String(count);
   element.ariaLabel = `${count}个地点`;
-  const size = badgeSize(count);
-  const [position = 0, track = 0] = fill.ends;
-  element.style.cssText =
-    fill.kind === 'mixed'
-      ? `width:${size}px;height:${size}px;--position-end:${position}%;--track-end:${track}%`
-      : `width:${size}px;height:${size}px`;
+  if (fill.kind === 'mixed') {
+    const [position = 0, track = 0] = fill.ends;
+    element.style.setProperty('--position-end', `${position}%`);
+    element.style.setProperty('--track-end', `${track}%`);
+  }
   return { element, size };
 }
