@@ -2,7 +2,7 @@
 // around People's Square, drawn as pins and group badges.
 import { expect, type Page, test } from '@playwright/test';
 import { envelope, homem, person, text } from './fixtures/answers';
-import { badges, placesShown, shown, worstOverlap } from './fixtures/map_marks';
+import { badges, marksBeyond, placesShown, shown, worstOverlap } from './fixtures/map_marks';
 
 const NEARBY = '/api/yq/nearby/list2';
 
@@ -64,6 +64,19 @@ test('the default view groups what would overlap: every row counted once, no two
   expect(placesShown(after)).toBeGreaterThanOrEqual(biggest);
   expect(placesShown(after)).toBeLessThanOrEqual(rows);
   expect(worstOverlap(after.pins)).toBeLessThanOrEqual(0.25);
+  // Once the camera has landed, a band of marks lies around the view, so a short drag shows no gap.
+  let width = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = await outlineWidth(page);
+        const landed = now === width;
+        width = now;
+        return landed && (await marksBeyond(page)) > 0;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
 });
 
 test('under 全部 a group holding positions and tracks shows both colours', async ({ page }) => {

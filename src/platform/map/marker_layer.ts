@@ -203,17 +203,24 @@ export class MarkerLayer {
   /** Whether any part of the item's mark can show in the view (a pin still being made shows nothing). */
   private inView(item: Placed, zoom: number, size: L.Point): boolean {
     const anchor = this.map.latLngToContainerPoint(toLeaflet(item.at));
-    let reach: number;
+    // How far the mark reaches from its anchor: to either side, above and below.
+    let side: number;
+    let above: number;
+    let below: number;
     if (item.type === 'single') {
       const icon = this.markers[item.index]?.icon;
       const bytes = icon instanceof LazyIcon ? icon.bytes : icon;
       const box = bytes ? (iconSize(bytes) ?? { width: MISSING_ICON, height: MISSING_ICON }) : undefined;
-      reach = box ? Math.max(box.width / 2, box.height) : 0;
-    } else if (zoom < this.maxZoom) reach = badgeSize(item.count) / 2;
-    else reach = spreadRadius(item.count) + PIN_REACH;
-    return (
-      anchor.x >= -reach && anchor.y >= -reach && anchor.x <= size.x + reach && anchor.y <= size.y + reach
-    );
+      // A pin stands on its anchor.
+      side = box ? box.width / 2 : 0;
+      above = box ? box.height : 0;
+      below = 0;
+    } else {
+      side = zoom < this.maxZoom ? badgeSize(item.count) / 2 : spreadRadius(item.count) + PIN_REACH;
+      above = side;
+      below = side;
+    }
+    return anchor.x > -side && anchor.x < size.x + side && anchor.y > -below && anchor.y < size.y + above;
   }
 
   /** The band around the view, once the view's marks are painted and the page has nothing more urgent. */
