@@ -9,11 +9,19 @@ export function afterPaint(): Promise<void> {
   });
 }
 
-/** At the latest `timeoutMs` later, so background work still happens on a page that is never idle. */
+/**
+ * Runs `task` in the page's next idle time, at the latest `timeoutMs` later, so it still runs on a
+ * page that is never idle; gives its cancel.
+ */
+export function onIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task);
+  return () => clearTimeout(id);
+}
+
 export function whenIdle(timeoutMs = 1_000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve);
-  });
+  return new Promise((resolve) => onIdle(resolve, timeoutMs));
 }

@@ -3,6 +3,7 @@
 // replaced in one step; pins get their icons the first time they are drawn on their own. What lies
 // in the view is drawn at once, the band around it after that has been painted.
 import * as L from 'leaflet';
+import { onIdle } from '../idle';
 import { badgeSize, groupBadge } from './group_badge';
 import { Grouping, type Placed, spreadOffsets, spreadRadius } from './grouping';
 import { type IconUrl, IconUrlPool } from './icon_urls';
@@ -227,10 +228,10 @@ export class MarkerLayer {
   private drawBandSoon(band: readonly Deferred[], zoom: number, grouping: Grouping): void {
     this.bandFrame = requestAnimationFrame(() => {
       this.bandFrame = 0;
-      this.bandTask = whenIdle(() => {
+      this.bandTask = onIdle(() => {
         this.bandTask = undefined;
         this.drawBand(band, zoom, grouping);
-      });
+      }, BAND_WAIT_MS);
     });
   }
 
@@ -439,16 +440,6 @@ export class MarkerLayer {
     for (const icon of this.held.values()) this.pool.release(icon);
     this.held = new Map();
   }
-}
-
-/** Runs `task` in the page's next idle time, or soon where idle callbacks are missing; gives its cancel. */
-function whenIdle(task: () => void): () => void {
-  if ('requestIdleCallback' in globalThis) {
-    const id = requestIdleCallback(task, { timeout: BAND_WAIT_MS });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task);
-  return () => clearTimeout(id);
 }
 
 const drawOrder = (a: Placed, b: Placed): number =>
