@@ -1,13 +1,5 @@
-// Waiting for the page: until what the current task changed is painted, or until the browser
-// has nothing more urgent to do. Without frames or idle periods (node), a task.
-
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const next = () => setTimeout(resolve);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next);
-    else next();
-  });
-}
+// Background work waits until the browser has nothing more urgent to do; without idle periods
+// (node), for a task.
 
 /**
  * Runs `task` in the page's next idle time, at the latest `timeoutMs` later, so it still runs on a

@@ -70,8 +70,6 @@ async function setup(
     if (value instanceof Error) pending.reject(value);
     else pending.resolve(value);
     await flush();
-    // The markers are built in a task after the answer's paint.
-    await flush();
   };
   return { controller, queries, answer, location, store, debug, permissions };
 }
