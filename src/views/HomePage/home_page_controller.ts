@@ -46,6 +46,8 @@ const EVERY_DATE = '2001-01-01';
 const CAMERA_MS = 250;
 /** Places beyond which grouping them takes long enough to deserve a task of its own. */
 const LONG_ANSWER = 2000;
+/** Reports of the largest answer kept for a start without network (about 1.3 MB of JSON). */
+const MAX_KEPT_REPORTS = 10_000;
 
 export interface HomePageApi {
   getHomeData: typeof Api.getHomeData;
@@ -357,6 +359,11 @@ export class HomePageController {
 
   /** Stores the answer as it came, with its query, for a later start without network. */
   private _keepLastResult(answer: Homem): void {
+    // Far more than a key-value store holds (a few MB): writing it out would only block the page.
+    if ((answer.persons?.length ?? 0) > MAX_KEPT_REPORTS) {
+      this.debug(`an answer of ${answer.persons?.length} reports is not kept for offline starts`);
+      return;
+    }
     // Taken now: showing the answer merges its places in place.
     const snapshot = answer.toJson();
     const result = {

@@ -196,4 +196,19 @@ describe('the home screen without network', () => {
     await home.loadData();
     expect(home.result.value.hint).toBe('在线');
   });
+
+  it('does not keep an answer far larger than the store holds, and keeps the one before', async () => {
+    await saveLastResult(stored);
+    const huge = answer();
+    const [first] = huge.persons ?? [];
+    huge.persons = Array.from({ length: 10_001 }, (_, i) =>
+      Object.assign(new Persons(), { ...first, location_id: i + 1 }),
+    );
+    const home = controller(async () => huge);
+    await home.loadData();
+    expect(home.result.value.persons).toHaveLength(10_001);
+    // Long enough for a write in the background to have landed.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(readLastResult()?.fetchedAt).toBe(FETCHED);
+  });
 });
