@@ -121,24 +121,40 @@ chunks.forEach((chunk, number) => {
       await expect(markers(page)).toHaveCount(chunk.length);
       // The camera's move to the radius box ends before the first tap.
       await page.waitForTimeout(400);
+      // Each window shows its place's name cut to 10 UTF-16 units, compared in the page so a cut
+      // pair survives. Pins are tapped in the order they are drawn, which a redraw may change, so
+      // each window must hold a name not yet seen, and all names are seen once in the end.
+      const unseen = chunk.map((location) =>
+        location.length > 10 ? `${location.slice(0, 10)}...` : location,
+      );
       for (let i = 0; i < chunk.length; i++) {
         await markers(page).nth(i).click();
         const popup = home(page).locator('.leaflet-popup');
         await expect(popup).toHaveCount(1);
-        // The window shows the name cut to 10 UTF-16 units, compared in the page so a cut pair survives.
         // Polled: the tapped marker's window opens once its code is in, while the last one fades out.
-        const same = () =>
-          popup.last().evaluate((node, location) => {
-            const short = location.length > 10 ? `${location.slice(0, 10)}...` : location;
-            const title = node.querySelector('.vicinor-info-title')?.textContent;
-            const snippet = node.querySelector('.vicinor-info-snippet')?.textContent;
-            const elements = node.querySelectorAll('.leaflet-popup-content *').length;
-            return { title: title === short, snippet, elements };
-          }, chunk[i] ?? '');
+        const window = () =>
+          popup.last().evaluate((node, names) => {
+            const title = node.querySelector('.vicinor-info-title')?.textContent ?? '';
+            return {
+              unseen: names.includes(title),
+              title,
+              snippet: node.querySelector('.vicinor-info-snippet')?.textContent,
+              elements: node.querySelectorAll('.leaflet-popup-content *').length,
+            };
+          }, unseen);
         await expect
-          .poll(same, { message: `window of marker ${i}` })
-          .toEqual({ title: true, snippet: '4.9', elements: 3 });
+          .poll(
+            async () => {
+              const { title: _, ...rest } = await window();
+              return rest;
+            },
+            { message: `window of marker ${i}` },
+          )
+          .toEqual({ unseen: true, snippet: '4.9', elements: 3 });
+        const { title } = await window();
+        unseen.splice(unseen.indexOf(title), 1);
       }
+      expect(unseen).toEqual([]);
     });
 
     await test.step('chooser rows, from the around and the keyword search', async () => {
