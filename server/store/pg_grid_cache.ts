@@ -58,7 +58,8 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
           FILTER (WHERE r.place_id IS NOT NULL), '{}') AS codes
       FROM report_places AS p LEFT JOIN reports AS r ON r.place_id = p.id
       WHERE p.last1 IS NOT NULL OR p.last2 IS NOT NULL
-      GROUP BY p.id`.values();
+      GROUP BY p.id
+      ORDER BY p.id`.values();
     for (const [id, lat, log, lastDay1, lastDay2, name, codes] of rows) {
       places.push({ id, lat, log, lastDay1, lastDay2 });
       copied.push([id, name, codes]);
