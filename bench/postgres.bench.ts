@@ -167,8 +167,9 @@ async function httpRows(engines: { name: string; env: NodeJS.ProcessEnv }[]): Pr
       const runs = origins.map(() => [] as Awaited<ReturnType<typeof autocannon>>[]);
       for (let round = 0; round < ROUNDS; round++) {
         for (const [index, origin] of origins.entries()) {
+          // Two client threads: one alone tops out near the rate of four fast servers.
           runs[index]!.push(
-            await autocannon({ url: origin + nearbyPath, connections: 50, duration: seconds }),
+            await autocannon({ url: origin + nearbyPath, connections: 50, duration: seconds, workers: 2 }),
           );
         }
       }
@@ -182,7 +183,7 @@ async function httpRows(engines: { name: string; env: NodeJS.ProcessEnv }[]): Pr
           ratio: `${(rates[index]! / rates[0]!).toFixed(2)} ×`,
           ...(workers === 4 ? { target: '≥ 3 ×, 0 errors' } : {}),
           // The machine is shared: its load says how far these figures are the servers' own.
-          detail: `${Math.round(rates[index]!)} req/s (median of ${ROUNDS} rounds of ${seconds} s taken in turn with the other counts), worst p99 ${p99} ms, 50 connections, ${failures} failed; machine load ${loadavg()[0]!.toFixed(1)}`,
+          detail: `${Math.round(rates[index]!)} req/s (median of ${ROUNDS} rounds of ${seconds} s taken in turn with the other counts), worst p99 ${p99} ms, 50 connections from 2 client threads, ${failures} failed; machine load ${loadavg()[0]!.toFixed(1)}`,
         });
         if (workers === 2) continue;
         const fresh = await freshBesideBusy(origins[index]!);

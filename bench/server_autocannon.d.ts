@@ -25,6 +25,8 @@ declare module 'autocannon' {
     /** Sent in turn on each connection, in place of `url`'s path. */
     requests?: Request[];
     verifyBody?: (body: string) => boolean;
+    /** Client threads sharing the connections. */
+    workers?: number;
   }
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;
