@@ -4,14 +4,10 @@
 // process, so its heap can be measured after a full collection.
 import { readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { buildServer } from '../server/app.ts';
 import { buildApp } from './browser_bench';
 import type { BenchRow } from './row';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+import { collectGarbage } from './stats';
 
 const SOCKETS = 12;
 const REQUESTS = 20_000;
@@ -19,7 +15,7 @@ const REQUESTS = 20_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function figures(): { files: number; heapMb: number; rssMb: number } {
-  collect();
+  collectGarbage();
   const memory = process.memoryUsage();
   return {
     files: readdirSync('/proc/self/fd').length,

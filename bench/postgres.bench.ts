@@ -5,8 +5,6 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { loadavg } from 'node:os';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import autocannon from 'autocannon';
 import postgres from 'postgres';
 import { type LocalPostgres, startLocalPostgres } from '../scripts/local_postgres.ts';
@@ -15,16 +13,13 @@ import { addDays } from '../server/dates.ts';
 import type { NearbyQuery } from '../server/nearby.ts';
 import { Prng } from '../server/prng.ts';
 import { openPgStore } from '../server/store/pg_store.ts';
-import { pgAddRows, type Report } from '../server/store/pg_writes.ts';
+import { distinctReports, pgAddRows } from '../server/store/pg_writes.ts';
 import { sqliteStore } from '../server/store/sqlite_store.ts';
 import type { Store } from '../server/store/store.ts';
 import { buildSqliteBenchDb, CENTRE, DB_FILE, generateReports, LATEST } from './report_data.ts';
 import type { BenchRow } from './row.ts';
 import { withServer } from './server_process.ts';
-import { median } from './stats.ts';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+import { collectGarbage, median } from './stats.ts';
 
 const HTTP_SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? '8');
 const IMPORT_ROWS = Number(process.env.BENCH_IMPORT_ROWS ?? '100000');
@@ -54,18 +49,8 @@ async function loadPostgres(pg: LocalPostgres): Promise<{ url: string; seconds: 
   const url = pg.urlOf('bench');
   await (await openPgStore({ url, maxPlaces: 100, grid: false })).close();
   const places: { id: number; name: string; lat: number; log: number }[] = [];
-  const reports: Report[] = [];
-  const seen = new Set<string>();
-  generateReports({
-    addPlace: (place) => void places.push(place),
-    addReport(placeId, type, logDate) {
-      const key = `${placeId}/${type}/${logDate}`;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      reports.push({ placeId, type, logDate });
-      return true;
-    },
-  });
+  const { reports, addReport } = distinctReports();
+  generateReports({ addPlace: (place) => void places.push(place), addReport });
   const sql = postgres(url, { onnotice: () => undefined, max: 1 });
   await pgAddRows(sql, places, reports);
   await sql`VACUUM ANALYZE`;
@@ -255,13 +240,13 @@ export default async function bench(): Promise<BenchRow[]> {
   try {
     const { url, seconds } = await loadPostgres(pg);
     const lite = sqliteStore(openDatabase(DB_FILE), { maxPlaces: 100, owned: true });
-    collect();
+    collectGarbage();
     const heapBefore = process.memoryUsage().heapUsed;
     const copyStarted = performance.now();
     const withGrid = await openPgStore({ url, maxPlaces: 100 });
     for (let i = 0; i < 1500 && !withGrid.gridFresh(); i++) await new Promise((r) => setTimeout(r, 20));
     const copySeconds = (performance.now() - copyStarted) / 1000;
-    collect();
+    collectGarbage();
     const copyMb = (process.memoryUsage().heapUsed - heapBefore) / 1e6;
     const postgisOnly = await openPgStore({ url, maxPlaces: 100, grid: false });
     const rows: BenchRow[] = [

@@ -6,6 +6,7 @@
 // outage is not hidden behind an old copy.
 import type { Sql, TransactionSql } from 'postgres';
 import { type GridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
+import { latestReportDate } from './pg_nearby.ts';
 import { DATA_CHANNEL } from './pg_writes.ts';
 import { type CopiedPlace, ReportCopy } from './report_copy.ts';
 
@@ -45,8 +46,7 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
   return read.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
     const version = await versionOf(tx);
     if (version === held) return { version, copy: undefined };
-    const [latest] = await tx<{ d: string | null }[]>`
-      SELECT to_char(max(log_date), 'YYYY-MM-DD') AS d FROM reports`;
+    const latestDate = await latestReportDate(tx);
     const places: GridPlace[] = [];
     const copied: CopiedPlace[] = [];
     const rows = await tx`
@@ -67,7 +67,7 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
     const copy = {
       grid: new PlaceGrid(places),
       reports: new ReportCopy(copied),
-      latestDate: latest?.d ?? undefined,
+      latestDate,
     };
     return { version, copy };
   });
@@ -87,7 +87,7 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
  */
 export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => void): GridCache {
   let copy: StoreCopy | undefined;
-  let gridVersion: string | undefined;
+  let copyVersion: string | undefined;
   /** The newest version announced; undefined when unknown (at start or after a lost connection). */
   let wanted: string | undefined;
   let fresh = false;
@@ -102,7 +102,7 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     try {
       for (;;) {
         const target = wanted;
-        const snapshot = await readSnapshot(read, gridVersion);
+        const snapshot = await readSnapshot(read, copyVersion);
         if (target !== undefined && newer(target, snapshot.version)) {
           // The replica has not replayed the announced write yet.
           await new Promise((resolve) => setTimeout(resolve, 100));
@@ -110,10 +110,10 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
         }
         if (snapshot.copy) {
           copy = snapshot.copy;
-          gridVersion = snapshot.version;
+          copyVersion = snapshot.version;
         }
         if (wanted === target) {
-          wanted = gridVersion;
+          wanted = copyVersion;
           fresh = true;
           return;
         }
@@ -127,7 +127,7 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     }
   };
   const invalidate = (version: string | undefined) => {
-    if (version !== undefined && version === gridVersion && fresh) return;
+    if (version !== undefined && version === copyVersion && fresh) return;
     fresh = false;
     wanted = version;
     clearTimeout(retry);
@@ -149,7 +149,7 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     beating = true;
     try {
       const version = await withDeadline(versionOf(read), HEARTBEAT_DEADLINE_MS);
-      if (fresh && gridVersion !== undefined && newer(version, gridVersion)) invalidate(version);
+      if (fresh && copyVersion !== undefined && newer(version, copyVersion)) invalidate(version);
     } catch {
       if (fresh) invalidate(undefined);
     } finally {

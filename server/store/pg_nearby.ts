@@ -1,6 +1,6 @@
 // The nearby query over PostGIS: the index picks the candidates with a margin, and the last word on
 // distance, order and counts is the same haversine the SQLite store's grid uses, so both answer alike.
-import type { Sql } from 'postgres';
+import type { Sql, TransactionSql } from 'postgres';
 import { haversine } from '../geo.ts';
 import type { NearbyQuery, NearbyReport, NearbyResult } from '../nearby.ts';
 import type { GridAnswer } from '../place_grid.ts';
@@ -117,4 +117,12 @@ export async function reportsOf(read: Sql, query: NearbyQuery, answer: GridAnswe
     });
   }
   return { persons, count, trackCount };
+}
+
+/** The latest report date, YYYY-MM-DD; undefined when there are no reports. */
+export async function latestReportDate(sql: Sql | TransactionSql): Promise<string | undefined> {
+  const [row] = await sql<
+    { d: string | null }[]
+  >`SELECT to_char(max(log_date), 'YYYY-MM-DD') AS d FROM reports`;
+  return row?.d ?? undefined;
 }

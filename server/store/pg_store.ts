@@ -5,7 +5,7 @@ import postgres, { type Sql } from 'postgres';
 import { askGrid } from '../nearby.ts';
 import { migrate } from './migrate.ts';
 import { gridCache } from './pg_grid_cache.ts';
-import { postgisCandidates, reportsOf } from './pg_nearby.ts';
+import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
 import { pgPlaceSearch } from './pg_search.ts';
 import { pgImport, pgSeed } from './pg_writes.ts';
 import type { Store } from './store.ts';
@@ -132,11 +132,7 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     gridFresh: () => cache?.current() !== undefined,
     async latestDate() {
       const copy = cache?.current();
-      if (copy) return copy.latestDate;
-      const [row] = await read<
-        { d: string | null }[]
-      >`SELECT to_char(max(log_date), 'YYYY-MM-DD') AS d FROM reports`;
-      return row?.d ?? undefined;
+      return copy ? copy.latestDate : latestReportDate(read);
     },
     async nearby(query) {
       const copy = cache?.current();

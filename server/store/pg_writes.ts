@@ -21,6 +21,25 @@ export interface Report {
   logDate: string;
 }
 
+/** Reports gathered in the order given, each place, kind and day once: a repeat is refused (false). */
+export function distinctReports(): {
+  reports: Report[];
+  addReport(placeId: number, type: number, logDate: string): boolean;
+} {
+  const reports: Report[] = [];
+  const seen = new Set<string>();
+  return {
+    reports,
+    addReport(placeId, type, logDate) {
+      const key = `${placeId}/${type}/${logDate}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      reports.push({ placeId, type, logDate });
+      return true;
+    },
+  };
+}
+
 const csvText = (text: string): string => `"${text.replaceAll('"', '""')}"`;
 
 /** Streams `lines` (CSV, one row each) into `table` with COPY. */
@@ -140,8 +159,7 @@ async function placeBook(tx: TransactionSql, rows: ReturnType<typeof readReportL
   };
   for (const place of known) remember(place);
   const added: ListedPlace[] = [];
-  const reports: Report[] = [];
-  const seen = new Set<string>();
+  const { reports, addReport } = distinctReports();
   const book: PlaceBook = {
     byId: (id) => byId.get(id),
     bySite: (name, lat, log) => bySite.get(siteKey(name, lat, log)),
@@ -157,13 +175,7 @@ async function placeBook(tx: TransactionSql, rows: ReturnType<typeof readReportL
       remember(place);
       added.push(place);
     },
-    addReport(placeId, type, logDate) {
-      const key = `${placeId}/${type}/${logDate}`;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      reports.push({ placeId, type, logDate });
-      return true;
-    },
+    addReport,
   };
   return { book, added, reports };
 }
