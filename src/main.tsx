@@ -4,6 +4,7 @@ import { requestLatestDateEarly } from './api/early_latest_date';
 import { DemonSp } from './brask/demon_sp';
 import { DemonConfig } from './demon/demon_config';
 import { MyApp, screens } from './my_app';
+import { queryLocationStatusEarly } from './platform/permissions';
 import { platformId } from './platform/platform_id';
 import { openPositionStore } from './platform/position_store';
 import { registerServiceWorker } from './platform/service_worker';
@@ -13,13 +14,15 @@ import { startUp } from './start_up';
 import { listenForPlaceLinks } from './views/link_place';
 
 /**
- * The home screen's first request and its code travel while the position store opens. The flag is
- * only peeked at here: a stored value gone wrong is the root's to read and report.
+ * The home screen's first request, the browser's location status and the screen's code travel
+ * while the position store opens. The flag is only peeked at here: a stored value gone wrong is
+ * the root's to read and report.
  */
 function prefetchFirstScreen(): void {
   const agreed = DemonSp.instance.get('isFirstOpen') === 'false';
   if (firstScreen(!agreed, platformId()) !== 'home') return;
   requestLatestDateEarly();
+  queryLocationStatusEarly();
   void screens.home.preload();
 }
 

@@ -17,3 +17,23 @@ export function onIdle(task: () => void, timeoutMs: number): () => void {
 export function whenIdle(timeoutMs = 1_000): Promise<void> {
   return new Promise((resolve) => onIdle(resolve, timeoutMs));
 }
+
+/**
+ * Runs `task` in the first idle moment after the next frame, so whatever the current task changed
+ * is painted first; gives its cancel. Without frames (node), as `onIdle`.
+ */
+export function onIdleAfterPaint(task: () => void, timeoutMs: number): () => void {
+  if (typeof requestAnimationFrame !== 'function') return onIdle(task, timeoutMs);
+  let cancelIdle: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => {
+    cancelIdle = onIdle(task, timeoutMs);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}
+
+export function whenIdleAfterPaint(timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => onIdleAfterPaint(resolve, timeoutMs));
+}

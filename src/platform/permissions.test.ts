@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { permissionRequester } from './permissions';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { permissionRequester, queryLocationStatusEarly } from './permissions';
 
 describe('requestPermissions', () => {
   it.each([
@@ -29,5 +29,30 @@ describe('requestPermissions', () => {
       },
     );
     await expect(request(['storage', 'locationWhenInUse'])).rejects.toThrow('plugin missing');
+  });
+
+  describe('the browser status asked for at start', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('answers the first request with the early answer, later ones afresh', async () => {
+      const states = ['granted', 'denied'];
+      const query = vi.fn(async () => ({ state: states.shift() }));
+      vi.stubGlobal('navigator', { permissions: { query } });
+      queryLocationStatusEarly('web');
+      expect(query).toHaveBeenCalledTimes(1);
+      const request = permissionRequester(() => 'web');
+      expect((await request(['locationWhenInUse'])).get('locationWhenInUse')).toBe('granted');
+      expect(query).toHaveBeenCalledTimes(1);
+      expect((await request(['locationWhenInUse'])).get('locationWhenInUse')).toBe('denied');
+      expect(query).toHaveBeenCalledTimes(2);
+    });
+
+    it('is not asked for in the shells, whose request is a prompt', () => {
+      const query = vi.fn();
+      vi.stubGlobal('navigator', { permissions: { query } });
+      queryLocationStatusEarly('android');
+      queryLocationStatusEarly('ios');
+      expect(query).not.toHaveBeenCalled();
+    });
   });
 });

@@ -9,18 +9,38 @@ export type PermissionStatus = PermissionState | 'restricted';
 
 export type RequestPermissions = (list: readonly Permission[]) => Promise<Map<Permission, PermissionStatus>>;
 
+/**
+ * The web has no request step: the browser asks on the first fix, so this reports what it knows.
+ * A browser whose Permissions API cannot answer for geolocation will still ask on the fix.
+ */
+function browserLocationStatus(): Promise<PermissionStatus> {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return Promise.resolve('prompt');
+  return navigator.permissions.query({ name: 'geolocation' }).then(
+    (status) => status.state,
+    (): PermissionStatus => 'prompt',
+  );
+}
+
+let earlyBrowserStatus: Promise<PermissionStatus> | undefined;
+
+/**
+ * Asks the browser at start for the location status the start-up takes later: asking shows
+ * nothing on the web, and an answer asked for while the first screen paints waits for that paint.
+ * The native shells ask only when the start-up gets there, since theirs is a prompt.
+ */
+export function queryLocationStatusEarly(platform: PlatformId = platformId()): void {
+  if (platform === 'web') earlyBrowserStatus = browserLocationStatus();
+}
+
 async function capacitorLocationStatus(platform: PlatformId): Promise<PermissionStatus> {
   if (platform === 'android' || platform === 'ios') {
     return (await (await nativePlugins.geolocation()).requestPermissions({ permissions: ['location'] }))
       .location;
   }
-  // The web has no request step: the browser asks on the first fix, so report what it knows.
-  // A browser whose Permissions API cannot answer for geolocation will still ask on the fix.
-  if (typeof navigator === 'undefined' || !navigator.permissions) return 'prompt';
-  return navigator.permissions.query({ name: 'geolocation' }).then(
-    (status) => status.state,
-    (): PermissionStatus => 'prompt',
-  );
+  // The early answer once, then fresh ones: the status may change while the app runs.
+  const status = earlyBrowserStatus ?? browserLocationStatus();
+  earlyBrowserStatus = undefined;
+  return status;
 }
 
 function otherStatus(

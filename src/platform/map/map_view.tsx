@@ -5,10 +5,14 @@ import './map_view.css';
 import * as L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { settings } from '../../settings';
+import { onIdle } from '../idle';
 import { argbToCss } from './argb';
 import { LazyMarkerLayer } from './lazy_marker_layer';
 import { LeafletMapController } from './leaflet_map_controller';
 import type { MapMarker, MapPolygon, MapType, MapViewProps } from './types';
+
+/** The longest wait for an idle moment before a new outline is drawn. */
+const OUTLINE_WAIT_MS = 100;
 
 function tileLayer(type: MapType): L.TileLayer {
   const template = type === 'satellite' ? settings.satelliteTiles : settings.standardTiles;
@@ -73,7 +77,10 @@ export function MapView(props: MapViewProps) {
     // Claim every gesture that starts on the map, so a drag moves the map and never the page.
     const claim = (event: Event) => event.stopPropagation();
     for (const type of ['pointerdown', 'touchstart', 'mousedown']) element.addEventListener(type, claim);
-    L.control.scale({ metric: true, imperial: false, position: 'bottomleft' }).addTo(map);
+    // Redrawn where a move ends rather than in each frame of a camera flight.
+    L.control
+      .scale({ metric: true, imperial: false, position: 'bottomleft', updateWhenIdle: true })
+      .addTo(map);
     const tiles = tileLayer(props.mapType).addTo(map);
     const state: Mounted = {
       map,
@@ -107,9 +114,12 @@ export function MapView(props: MapViewProps) {
     mounted.current?.markers.showSoon(markers, props.focus);
   }, [markers, props.focus]);
 
+  // In the next idle moment, after the paint that shows the rest of the same change; a newer list
+  // drawn before then replaces this one.
   useEffect(() => {
     const state = mounted.current;
-    if (state) showPolygons(state.polygons, polygons);
+    if (!state) return undefined;
+    return onIdle(() => showPolygons(state.polygons, polygons), OUTLINE_WAIT_MS);
   }, [polygons]);
 
   return (

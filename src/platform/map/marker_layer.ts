@@ -3,7 +3,7 @@
 // replaced in one step; pins get their icons the first time they are drawn on their own. What lies
 // in the view is drawn at once, the band around it after that has been painted.
 import * as L from 'leaflet';
-import { onIdle } from '../idle';
+import { onIdleAfterPaint } from '../idle';
 import { badgeSize, groupBadge } from './group_badge';
 import { Grouping, type Placed, spreadOffsets, spreadRadius } from './grouping';
 import { type IconUrl, IconUrlPool } from './icon_urls';
@@ -85,7 +85,6 @@ export class MarkerLayer {
   private taps = new WeakMap<Element, () => void>();
   private frame = 0;
   private task: ReturnType<typeof setTimeout> | undefined;
-  private bandFrame = 0;
   private bandTask: (() => void) | undefined;
   /** The zoom and pixel origin the drawn elements were placed for, and whether placing is due. */
   private placedFor = '';
@@ -226,13 +225,10 @@ export class MarkerLayer {
 
   /** The band around the view, once the view's marks are painted and the page has nothing more urgent. */
   private drawBandSoon(band: readonly Deferred[], zoom: number, grouping: Grouping): void {
-    this.bandFrame = requestAnimationFrame(() => {
-      this.bandFrame = 0;
-      this.bandTask = onIdle(() => {
-        this.bandTask = undefined;
-        this.drawBand(band, zoom, grouping);
-      }, BAND_WAIT_MS);
-    });
+    this.bandTask = onIdleAfterPaint(() => {
+      this.bandTask = undefined;
+      this.drawBand(band, zoom, grouping);
+    }, BAND_WAIT_MS);
   }
 
   private drawBand(band: readonly Deferred[], zoom: number, grouping: Grouping): void {
@@ -258,8 +254,6 @@ export class MarkerLayer {
   }
 
   private cancelBand(): void {
-    cancelAnimationFrame(this.bandFrame);
-    this.bandFrame = 0;
     this.bandTask?.();
     this.bandTask = undefined;
   }
