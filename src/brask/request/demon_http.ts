@@ -1,7 +1,6 @@
 // The one way the app makes HTTP requests: url completion, the loading overlay, strict
 // decoding of the reply and the back end's envelope.
 
-import ky, { type KyInstance } from 'ky';
 import { palette } from '../../palette';
 import { hideLoading, showLoading } from '../../platform/loading';
 import { Get } from '../../platform/locator';
@@ -10,6 +9,7 @@ import { showToast } from '../../platform/toast';
 import { IDemonConfig } from '../idemon_config';
 import { ApiResponse, EnvelopeError } from './api_response';
 import { decodeBody } from './decode_body';
+import { HttpClient } from './http_client';
 import type { QueryParams } from './query';
 import { encodeQuery } from './query_string';
 import { markNetworkFailure } from './request_failure';
@@ -32,16 +32,13 @@ export class DemonHttp {
   private static _instance: DemonHttp | undefined;
 
   readonly cancelTokens: AbortController[] = [];
-  readonly client: KyInstance;
+  readonly client: HttpClient;
 
   private constructor() {
     const interceptor = new RequestInterceptor();
-    this.client = ky.create({
-      retry: 0,
-      timeout: false,
+    this.client = new HttpClient({
       fetch: clientFetch((url) => interceptor.headersFor(url)),
-      throwHttpErrors: true,
-      hooks: { beforeRequest: [interceptor.onRequest] },
+      beforeRequest: interceptor.onRequest,
     });
   }
 

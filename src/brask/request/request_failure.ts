@@ -1,8 +1,8 @@
 // Why a request failed, in the words a screen needs: the network did not carry it, it ran out of
 // time, the server failed it, or its answer could not be read. A refused envelope is none of these:
 // the user has already been told by its toast.
-import { HTTPError, TimeoutError } from 'ky';
 import { EnvelopeError } from './api_response';
+import { HTTPError, TimeoutError } from './http_client';
 
 export type LoadFailure = 'network' | 'timeout' | 'server' | 'unreadable';
 

@@ -1,6 +1,5 @@
 // Adds the app's headers before a request is sent, but only towards the app's own services:
 // the login token must never reach a third party such as the place search.
-import type { KyRequest } from 'ky';
 import { Get } from '../../platform/locator';
 import { IDemonConfig } from '../idemon_config';
 
@@ -19,7 +18,7 @@ export class RequestInterceptor {
     return own;
   }
 
-  readonly onRequest = (request: KyRequest): void => {
+  readonly onRequest = (request: Request): void => {
     for (const [name, value] of this.headersFor(request.url) ?? []) request.headers.set(name, value);
   };
 }

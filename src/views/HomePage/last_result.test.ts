@@ -1,8 +1,8 @@
-import { HTTPError } from 'ky';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Homem, Persons } from '../../beans/homem';
 import { DemonSp } from '../../brask/demon_sp';
 import { EnvelopeError } from '../../brask/request/api_response';
+import { HTTPError } from '../../brask/request/http_client';
 import { markNetworkFailure } from '../../brask/request/request_failure';
 import type { LocationService } from '../../platform/location';
 import { memoryBackend, openPreferences } from '../../platform/preferences';
@@ -171,10 +171,7 @@ describe('the home screen without network', () => {
   it.each([
     [
       'a 5xx answer',
-      () =>
-        Promise.reject(
-          new HTTPError(new Response('', { status: 503 }), new Request('http://x/'), {} as never),
-        ),
+      () => Promise.reject(new HTTPError(new Response('', { status: 503 }), new Request('http://x/'))),
     ],
     ['a refused envelope', () => Promise.reject(new EnvelopeError(0))],
     ['an unreadable body', () => Promise.reject(new TypeError('"data.count" must be a whole number'))],
