@@ -95,6 +95,35 @@ test.describe('the map layer', () => {
     expect(dialogs).toEqual([]);
   });
 
+  test('a window opened at the top edge moves the map to show it whole; a map tap or Escape closes it', async ({
+    page,
+  }) => {
+    await openLayer(page);
+    await page.evaluate(() => globalThis.mapFixture.show(1, '一个相当长的地名用来撑宽信息窗口'));
+    // The pin's foot just below the map's top edge, so its window would reach above it.
+    await page.evaluate(() =>
+      globalThis.mapFixture.moveToBox(
+        { latitude: 31.2, longitude: 121.44 },
+        { latitude: 31.2314, longitude: 121.5 },
+      ),
+    );
+    const map = page.locator('.vicinor-map');
+    const window = page.locator('.leaflet-popup');
+    await page.locator('.leaflet-marker-icon').first().click();
+    await expect(window).toHaveCount(1);
+    const [mapBox, windowBox] = [await map.boundingBox(), await window.boundingBox()];
+    if (!mapBox || !windowBox) throw new Error('no box');
+    expect(windowBox.y).toBeGreaterThanOrEqual(mapBox.y);
+    expect(windowBox.x).toBeGreaterThanOrEqual(mapBox.x);
+    expect(windowBox.x + windowBox.width).toBeLessThanOrEqual(mapBox.x + mapBox.width);
+    await map.click({ position: { x: 10, y: mapBox.height - 60 } });
+    await expect(window).toHaveCount(0);
+    await page.locator('.leaflet-marker-icon').first().click();
+    await expect(window).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(window).toHaveCount(0);
+  });
+
   test('revokes the icon URL of replaced markers and keeps one that is still used', async ({ page }) => {
     await openLayer(page);
     const src = () => page.locator('.leaflet-marker-icon').first().getAttribute('src');

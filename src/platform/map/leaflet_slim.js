@@ -1,8 +1,8 @@
 // Leaflet as the map view uses it, built from its sources without the parts the app never draws:
-// markers and their icons (the marker layer draws its own), tooltips, GeoJSON, image and video
-// overlays, the built-in controls but the scale bar, box zoom, the long-press context menu of iOS
-// Safari (the map has no menu), WMS tiles, the canvas renderer and the VML fallback of old Internet
-// Explorer (see no_vml.js). Popups load later (leaflet_popup.js).
+// markers, their icons and popups (the marker layer draws its own marks and information window),
+// tooltips, GeoJSON, image and video overlays, the built-in controls but the scale bar, box zoom,
+// the long-press context menu of iOS Safari (the map has no menu), WMS tiles, the canvas renderer
+// and the VML fallback of old Internet Explorer (see no_vml.js).
 
 import { Control, control } from 'leaflet/src/control/Control';
 import { Scale, scale } from 'leaflet/src/control/Control.Scale';

@@ -7,7 +7,7 @@ import { onIdleAfterPaint } from '../idle';
 import { badgeSize, groupBadge } from './group_badge';
 import { Grouping, type Placed, spreadOffsets, spreadRadius } from './grouping';
 import { type IconUrl, IconUrlPool } from './icon_urls';
-import { infoWindowNode } from './info_window';
+import { InfoWindowLayer, infoWindowNode, type ZoomTarget } from './info_window';
 import { LazyIcon } from './lazy_icon';
 import { pngSize } from './png_size';
 import type { LatLng, MapMarker } from './types';
@@ -36,8 +36,6 @@ interface Deferred {
 }
 
 /** Leaflet computes where a point lands when a zoom animation ends; its marker layers use it. */
-type ZoomTarget = { _latLngToNewLayerPoint(at: L.LatLng, zoom: number, center: L.LatLng): L.Point };
-
 const toLeaflet = (point: LatLng) => L.latLng(point.latitude, point.longitude);
 
 /** The icon's size in CSS pixels: its pixels are device pixels, as on the native map SDKs. */
@@ -47,21 +45,6 @@ function iconSize(bytes: Uint8Array): { width: number; height: number } | undefi
   // A low-density desktop screen shows icons as a phone of density 2 would, not twice as large.
   const scale = Math.max(globalThis.devicePixelRatio || 1, 2);
   return { width: size.width / scale, height: size.height / scale };
-}
-
-let popupCode: Promise<typeof L.popup> | undefined;
-
-/** Leaflet's popup code, fetched when the first window opens. */
-function loadPopup(): Promise<typeof L.popup> {
-  popupCode ??= import('./leaflet_popup').then(
-    (code) => code.popup,
-    (error: unknown) => {
-      // A failed fetch is tried again at the next opening.
-      popupCode = undefined;
-      throw error;
-    },
-  );
-  return popupCode;
 }
 
 export class MarkerLayer {
@@ -78,9 +61,8 @@ export class MarkerLayer {
   private readonly windows = new WeakMap<MapMarker, HTMLElement>();
   /** Groupings made to tell which markers a new list draws alone, kept for when it arrives. */
   private readonly prepared = new WeakMap<readonly MapMarker[], Grouping>();
-  private popup: L.Popup | undefined;
+  private readonly window: InfoWindowLayer;
   /** Counts window openings and closings, so a window whose code arrives late opens only if still wanted. */
-  private windowTurn = 0;
   /** What a tap on each drawn element does; one listener on the container serves them all. */
   private taps = new WeakMap<Element, () => void>();
   private frame = 0;
@@ -92,6 +74,7 @@ export class MarkerLayer {
 
   constructor(private readonly map: L.Map) {
     this.box = L.DomUtil.create('div', 'vicinor-markers', map.getPane('markerPane'));
+    this.window = new InfoWindowLayer(map);
     map.on('zoom viewreset', this.reposition, this);
     map.on('zoomanim', this.animateZoom, this);
     map.on('zoomend moveend', this.refresh, this);
@@ -339,26 +322,12 @@ export class MarkerLayer {
     }
     const icon = marker.icon instanceof LazyIcon ? marker.icon.bytes : marker.icon;
     const tall = height ?? (icon ? (iconSize(icon)?.height ?? MISSING_ICON) : MISSING_ICON);
-    this.closeWindow();
-    const turn = this.windowTurn;
-    const content = node;
-    loadPopup().then(
-      (popup) => {
-        if (turn !== this.windowTurn) return;
-        this.popup = popup({ closeButton: false, autoPan, offset: [0, 7 - tall] })
-          .setLatLng(at)
-          .setContent(content)
-          .openOn(this.map);
-      },
-      (error: unknown) => console.info('information window not opened:', error),
-    );
+    this.window.open(at, node, tall - 7, autoPan);
     marker.onTap?.();
   }
 
   private closeWindow(): void {
-    this.windowTurn++;
-    if (this.popup) this.map.closePopup(this.popup);
-    this.popup = undefined;
+    this.window.close();
   }
 
   /** To the smallest view that holds the group's places, and at least to where it splits. */

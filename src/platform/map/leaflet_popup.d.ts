@@ -1,1 +1,0 @@
-export { popup } from 'leaflet';
