@@ -24,7 +24,7 @@ export class LazyMarkerLayer implements AloneIn {
         if (this.disposed) throw new Error('the map was removed before its markers could be drawn');
         const layer = new MarkerLayer(this.map);
         this.layer = layer;
-        if (this.wanted) layer.showSoon(this.wanted.markers, this.wanted.focus);
+        if (this.wanted) layer.show(this.wanted.markers, this.wanted.focus);
         this.wanted = undefined;
         return layer;
       },
@@ -41,9 +41,9 @@ export class LazyMarkerLayer implements AloneIn {
     return (await this.load()).aloneIn(markers, zoom, bounds);
   }
 
-  showSoon(markers: readonly MapMarker[], focus: MapMarker | undefined): void {
+  show(markers: readonly MapMarker[], focus: MapMarker | undefined): void {
     if (this.layer) {
-      this.layer.showSoon(markers, focus);
+      this.layer.show(markers, focus);
       return;
     }
     this.wanted = { markers, focus };

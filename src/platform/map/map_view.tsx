@@ -108,10 +108,9 @@ export function MapView(props: MapViewProps) {
     state.tileType = props.mapType;
   }, [props.mapType]);
 
-  // A new list is shown after the next frame, so whatever the same change painted (a report list)
-  // is on the screen before the markers are made.
+  // After the paint, as effects run: whatever the same change drew is on the screen first.
   useEffect(() => {
-    mounted.current?.markers.showSoon(markers, props.focus);
+    mounted.current?.markers.show(markers, props.focus);
   }, [markers, props.focus]);
 
   // In the next idle moment, after the paint that shows the rest of the same change; a newer list

@@ -65,8 +65,6 @@ export class MarkerLayer {
   /** Counts window openings and closings, so a window whose code arrives late opens only if still wanted. */
   /** What a tap on each drawn element does; one listener on the container serves them all. */
   private taps = new WeakMap<Element, () => void>();
-  private frame = 0;
-  private task: ReturnType<typeof setTimeout> | undefined;
   private bandTask: (() => void) | undefined;
   /** The zoom and pixel origin the drawn elements were placed for, and whether placing is due. */
   private placedFor = '';
@@ -113,26 +111,8 @@ export class MarkerLayer {
     return alone;
   }
 
-  /** Shows `markers` after the next frame; a newer call before then replaces it. */
-  showSoon(markers: readonly MapMarker[], focus: MapMarker | undefined): void {
-    this.cancel();
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.task = setTimeout(() => {
-        this.task = undefined;
-        this.show(markers, focus);
-      });
-    });
-  }
-
-  private cancel(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
-    clearTimeout(this.task);
-    this.task = undefined;
-  }
-
-  private show(markers: readonly MapMarker[], focus: MapMarker | undefined): void {
+  /** Draws `markers`, with `focus` drawn on its own and its window open when it is one of them. */
+  show(markers: readonly MapMarker[], focus: MapMarker | undefined): void {
     const chosen = focus !== undefined && markers.includes(focus) ? focus : undefined;
     const newList = markers !== this.markers;
     if (!newList && chosen === this.focus) return;
@@ -391,7 +371,6 @@ export class MarkerLayer {
   }
 
   dispose(): void {
-    this.cancel();
     this.cancelBand();
     this.map.off('zoom viewreset', this.reposition, this);
     this.map.off('zoomanim', this.animateZoom, this);
