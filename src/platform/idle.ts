@@ -33,7 +33,3 @@ export function onIdleAfterPaint(task: () => void, timeoutMs: number): () => voi
     cancelIdle?.();
   };
 }
-
-export function whenIdleAfterPaint(timeoutMs: number): Promise<void> {
-  return new Promise((resolve) => onIdleAfterPaint(resolve, timeoutMs));
-}

@@ -15,12 +15,7 @@ import { HomePageController } from './home_page_controller';
 // Asia/Shanghai, 2022-04-12 10:11:12.
 const NOW = new Date(2022, 3, 12, 10, 11, 12).getTime();
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-/** Two tasks: a result's markers are grouped in a task after the one that showed it. */
-const flush = async () => {
-  await nextTask();
-  await nextTask();
-};
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function person(fields: Partial<Persons>): Persons {
   return Object.assign(new Persons(), { log_date: '2022-04-09', location_id: 1, ...fields });
