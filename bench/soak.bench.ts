@@ -1,5 +1,6 @@
 // Soak: 200 loads in a row in Chromium against the reference back end (filter tabs, radius steps,
-// places handed over by the chooser). After each load the markers must equal the list rows and the
+// places handed over by the chooser). After each load the places on the map (each pin one, each
+// group badge its count) must equal the list rows and the
 // outline must be one; at the end every icon URL not in use must be revoked, and the JavaScript heap
 // after a forced collection must be within 10 % of where it stood after the first 10 loads.
 import { mkdirSync } from 'node:fs';
@@ -51,9 +52,21 @@ function countObjectUrls(): void {
   Reflect.set(window, '__objectUrls', counts);
 }
 
+declare global {
+  /** Installed in the page: the places its map shows, each pin one and each group badge its count. */
+  var placesOnMap: ((home: Element) => number) | undefined;
+}
+
+function installPlacesOnMap(): void {
+  globalThis.placesOnMap = (home) =>
+    home.querySelectorAll('.vicinor-marker').length +
+    [...home.querySelectorAll('.vicinor-group')].reduce((sum, badge) => sum + Number(badge.textContent), 0);
+}
+
 interface Drawn {
   rows: number;
-  markers: number;
+  /** Pins plus the counts of the group badges. */
+  places: number;
   outlines: number;
 }
 
@@ -62,12 +75,12 @@ const drawn = (page: Page): Promise<Drawn> =>
     const home = document.querySelector('[data-screen="home"]');
     return {
       rows: home?.querySelectorAll('.home-card').length ?? -1,
-      markers: home?.querySelectorAll('.leaflet-marker-icon').length ?? -1,
+      places: home ? (globalThis.placesOnMap?.(home) ?? -1) : -1,
       outlines: home?.querySelectorAll('.leaflet-overlay-pane path').length ?? -1,
     };
   });
 
-/** Distinct places of a nearby answer: the rows and markers it must give. */
+/** Distinct places of a nearby answer: the rows and the places on the map it must give. */
 async function placesOf(page: Page, act: () => Promise<void>): Promise<number> {
   const answer = page.waitForResponse((response) => new URL(response.url()).pathname === NEARBY);
   await act();
@@ -75,7 +88,7 @@ async function placesOf(page: Page, act: () => Promise<void>): Promise<number> {
   return new Set((body.data?.persons ?? []).map((person) => person.location_id)).size;
 }
 
-/** Waits until the screen shows the answer: rows, markers and one outline; false when it never does. */
+/** Waits until the screen shows the answer: rows, places on the map and one outline; false when it never does. */
 async function settled(page: Page, places: number): Promise<boolean> {
   try {
     await page.waitForFunction(
@@ -84,7 +97,7 @@ async function settled(page: Page, places: number): Promise<boolean> {
         if (!home || document.querySelector('[role="progressbar"]')) return false;
         return (
           home.querySelectorAll('.home-card').length === expected &&
-          home.querySelectorAll('.leaflet-marker-icon').length === expected &&
+          globalThis.placesOnMap?.(home) === expected &&
           home.querySelectorAll('.leaflet-overlay-pane path').length === 1
         );
       },
@@ -162,6 +175,7 @@ export default async function soak(): Promise<BenchRow[]> {
     // tsx keeps function names through a helper that functions sent to the page still call.
     await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
     await context.addInitScript(countObjectUrls);
+    await context.addInitScript(installPlacesOnMap);
     // Tiles are out of reach on these machines: refuse them at once.
     await context.route(/appmaptile/, (route) => route.abort());
     const page = await context.newPage();
@@ -216,10 +230,10 @@ export default async function soak(): Promise<BenchRow[]> {
         detail: `${urls.created} created, ${urls.live} live at the end, ${urls.inUse} in use by markers, ${urls.stray} stray`,
       },
       {
-        name: 'soak: loads whose markers equal the list rows, with one outline',
+        name: 'soak: loads whose places on the map equal the list rows, with one outline',
         ratio: `${exact} / ${LOADS}`,
         target: 'all',
-        detail: `at the end ${end.rows} rows, ${end.markers} markers, ${end.outlines} outline`,
+        detail: `at the end ${end.rows} rows, ${end.places} places on the map, ${end.outlines} outline`,
       },
     ];
   } finally {
