@@ -83,12 +83,15 @@ async function ownServer(dir: string, port: number): Promise<() => Promise<void>
     },
     stdio: 'ignore',
   });
-  for (let i = 0; i < 100; i++) {
+  // A first start seeds its database, which takes a while on a machine busy with other tests.
+  const deadline = Date.now() + 25_000;
+  for (;;) {
     const up = await fetch(`http://127.0.0.1:${port}/api/yq/latest/date`).then(
       (r) => r.ok,
       () => false,
     );
     if (up) break;
+    if (Date.now() > deadline) throw new Error(`the second back end did not start on port ${port}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return () =>
@@ -99,6 +102,8 @@ async function ownServer(dir: string, port: number): Promise<() => Promise<void>
 }
 
 test('a new version waits for the next start to take over', async ({ context, page }) => {
+  // Two starts of a second back end, the first of them seeding its database.
+  test.setTimeout(90_000);
   const dir = mkdtempSync(join(tmpdir(), 'vicinor-sw-'));
   const port = Number(process.env.E2E_PORT) + 1;
   cpSync(`dist-test/${process.env.E2E_PORT}`, join(dir, 'app'), { recursive: true });
