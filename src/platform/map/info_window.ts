@@ -57,7 +57,7 @@ export class InfoWindowLayer {
     this.element = element;
   }
 
-  get isOpen(): boolean {
+  private get isOpen(): boolean {
     return this.at !== undefined;
   }
 

@@ -35,7 +35,6 @@ interface Deferred {
   before: number;
 }
 
-/** Leaflet computes where a point lands when a zoom animation ends; its marker layers use it. */
 const toLeaflet = (point: LatLng) => L.latLng(point.latitude, point.longitude);
 
 /** The icon's size in CSS pixels: its pixels are device pixels, as on the native map SDKs. */
@@ -62,7 +61,6 @@ export class MarkerLayer {
   /** Groupings made to tell which markers a new list draws alone, kept for when it arrives. */
   private readonly prepared = new WeakMap<readonly MapMarker[], Grouping>();
   private readonly window: InfoWindowLayer;
-  /** Counts window openings and closings, so a window whose code arrives late opens only if still wanted. */
   /** What a tap on each drawn element does; one listener on the container serves them all. */
   private taps = new WeakMap<Element, () => void>();
   private bandTask: (() => void) | undefined;
@@ -124,7 +122,7 @@ export class MarkerLayer {
       chosen === undefined
         ? (this.prepared.get(markers) ?? new Grouping(markers.map(pointOf), this.maxZoom))
         : new Grouping(markers.map(pointOf), this.maxZoom, markers.indexOf(chosen));
-    this.closeWindow();
+    this.window.close();
     this.draw();
     // Released after the new list took its URLs, so a picture both lists use keeps its URL.
     if (newList) for (const icon of old.values()) this.pool.release(icon);
@@ -306,10 +304,6 @@ export class MarkerLayer {
     marker.onTap?.();
   }
 
-  private closeWindow(): void {
-    this.window.close();
-  }
-
   /** To the smallest view that holds the group's places, and at least to where it splits. */
   private zoomInto(id: number, grouping: Grouping): void {
     const places = grouping.members(id).flatMap((index) => {
@@ -376,7 +370,7 @@ export class MarkerLayer {
     this.map.off('zoomanim', this.animateZoom, this);
     this.map.off('zoomend moveend', this.refresh, this);
     this.box.removeEventListener('click', this.tap);
-    this.closeWindow();
+    this.window.close();
     this.box.replaceChildren();
     this.drawn = [];
     for (const icon of this.held.values()) this.pool.release(icon);
