@@ -184,8 +184,10 @@ test('share hands over the sentence and a link that shows the same sentence in a
   });
   await openHome(page);
   await openChooser(page);
+  const name = (await chooser(page).locator('.chooser-row-name').first().textContent()) ?? '';
+  // The old place's rows stay on screen until the chosen place's answer lands: wait for that one.
   await chooserButton(page, '完成').click();
-  await expect(cards(page).first()).toBeVisible();
+  await expect(sentence(page)).toContainText(`『${name}』`);
   await expect(loading(page)).toHaveCount(0);
   const shown = await sentence(page).textContent();
   await page.getByRole('button', { name: '分享', exact: true }).click();
