@@ -149,6 +149,12 @@ export async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** What an Element Timing entry adds to a performance entry. */
+interface ElementPaint {
+  identifier: string;
+  renderTime: number;
+}
+
 declare global {
   var benchProbe:
     | {
@@ -188,13 +194,26 @@ export async function installProbes(context: BrowserContext, watchedPath: string
           };
           const settle = () => {
             observer.disconnect();
-            // The frame that shows the state is painted before the task after its animation frame.
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                probe.painted = performance.now();
+            // A dot put in before the frame that shows the state is painted with it, and its Element
+            // Timing entry gives that paint's time. A timer set from the frame would fire behind
+            // whatever else the page queued for after its paint, and count that as painting.
+            const dot = document.createElement('span');
+            dot.setAttribute('elementtiming', PAINTED);
+            dot.textContent = '.';
+            dot.style.cssText =
+              'position:fixed;left:0;bottom:0;z-index:2147483647;font-size:1px;line-height:1px;pointer-events:none';
+            const paints = new PerformanceObserver((list) => {
+              // Element Timing entries; TypeScript's DOM types do not have them yet.
+              for (const entry of list.getEntries() as (PerformanceEntry & ElementPaint)[]) {
+                if (entry.identifier !== PAINTED) continue;
+                paints.disconnect();
+                dot.remove();
+                probe.painted = entry.renderTime || entry.startTime;
                 console.debug(PAINTED);
-              }),
-            );
+              }
+            });
+            paints.observe({ type: 'element' });
+            (document.body ?? document.documentElement).append(dot);
           };
           const observer = new MutationObserver(() => done() && settle());
           observer.observe(document, { subtree: true, childList: true, characterData: true });
