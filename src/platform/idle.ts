@@ -33,12 +33,3 @@ export function onIdleAfterPaint(task: () => void, timeoutMs: number): () => voi
     cancelIdle?.();
   };
 }
-
-/**
- * Resolves in the task after the next frame, so what the current task changed is painted first;
- * without frames (node) at once.
- */
-export function afterPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}

@@ -10,7 +10,7 @@ import { real } from '../../brask/request/query';
 import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
 import { palette } from '../../palette';
 import { whenOnline } from '../../platform/connectivity';
-import { afterPaint, whenIdle } from '../../platform/idle';
+import { whenIdle } from '../../platform/idle';
 import {
   type LocationClient,
   type LocationResult,
@@ -44,6 +44,8 @@ const DAY_MS = 86_400_000;
 /** A window start before every report, for the filters without a date. */
 const EVERY_DATE = '2001-01-01';
 const CAMERA_MS = 250;
+/** Places beyond which grouping them takes long enough to deserve a task of its own. */
+const LONG_ANSWER = 2000;
 /** Reports of the largest answer kept for a start without network (about 1.3 MB of JSON). */
 const MAX_KEPT_REPORTS = 10_000;
 
@@ -458,9 +460,12 @@ export class HomePageController {
       onTap: () => {},
     }));
     const box = this.cameraBox(this.lat, this.log, this.radius.value);
-    // The groups and icons are made once the list is painted, so the summary and rows show first.
-    await afterPaint();
-    if (build !== this.buildCount) return;
+    // A very long answer's groups are made in a task of their own, so its list paints first and
+    // neither task blocks the page for long.
+    if (marks.length > LONG_ANSWER) {
+      await new Promise((resolve) => setTimeout(resolve));
+      if (build !== this.buildCount) return;
+    }
     // Before the map exists nothing is known of its groups: every icon is made, as for one pin each.
     const alone = (await this._mapController?.drawnAlone?.(markers, box)) ?? markers.map((_, i) => i);
     if (build !== this.buildCount) return;
