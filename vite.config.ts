@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { buildOutputPlugin } from './scripts/build_output';
+import { compileHintsPlugin } from './scripts/compile_hints';
 import { cspPlugin } from './scripts/csp';
 import { leanPreloadPlugin } from './scripts/lean_preload';
 import { settings } from './src/settings';
@@ -12,6 +13,7 @@ export default defineConfig(({ mode }) => ({
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings),
     buildOutputPlugin(),
     leanPreloadPlugin(),
+    compileHintsPlugin(['index', 'home_page', 'navigator', 'marker_layer']),
   ],
   // Leaflet from its sources with only the parts the map view uses, so the rest stays out of the bundle.
   resolve: {

@@ -18,4 +18,20 @@ test.describe('start-up and the first screen', () => {
     await expect(page.locator('[data-screen="home"]')).toBeVisible();
     await expect(page.locator('[data-screen="consent"]')).toHaveCount(0);
   });
+
+  test('the scripts of the home start open with the hint to compile them as they arrive', async ({ page }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, 'false'), flagKey);
+    const scripts = new Map<string, Promise<string>>();
+    page.on('response', (response) => {
+      const name = /\/assets\/(index|home_page|navigator|marker_layer)-[\w-]+\.js$/.exec(response.url())?.[1];
+      if (name) scripts.set(name, response.text());
+    });
+    await page.goto('/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    expect([...scripts.keys()].sort()).toEqual(['home_page', 'index', 'marker_layer', 'navigator']);
+    // V8 reads the hint only as the very first line of a file.
+    for (const text of await Promise.all(scripts.values())) {
+      expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    }
+  });
 });
