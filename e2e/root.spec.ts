@@ -19,7 +19,9 @@ test.describe('start-up and the first screen', () => {
     await expect(page.locator('[data-screen="consent"]')).toHaveCount(0);
   });
 
-  test('the scripts of the home start open with the hint to compile them as they arrive', async ({ page }) => {
+  test('the scripts of the home start open with the hint to compile them as they arrive', async ({
+    page,
+  }) => {
     await page.addInitScript((key) => localStorage.setItem(key, 'false'), flagKey);
     const scripts = new Map<string, Promise<string>>();
     page.on('response', (response) => {
