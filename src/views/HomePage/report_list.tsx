@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Persons } from '../../beans/homem';
-import { FIRST_SLICE, inSlices } from '../../utils/slices';
+import { inSlices } from '../../utils/slices';
 import type { HomeView } from './home_view';
 
 /** What the rows read and call of the controller. */
@@ -49,6 +49,12 @@ function tappedRow(list: HTMLElement, target: EventTarget | null): number {
   return card && list.contains(card) ? Number(card.dataset.row) : -1;
 }
 
+/**
+ * Rows drawn in the same task as the rest of a new result: more than a phone shows below the map.
+ * The others follow in the next task, so the frame that shows the result lays out only these.
+ */
+const FIRST_ROWS = 12;
+
 /** Rows per box: a screen shows one or two, so a new result lays out a few boxes, not all it drew. */
 const BOX_ROWS = 10;
 
@@ -78,14 +84,14 @@ export function ReportList({
   const persons = view.result.value.persons ?? noPersons;
   const newRow = isNew?.value ?? noneNew;
   const list = useRef<HTMLDivElement>(null);
-  // Before the paint, so the first rows show in the same frame as the rest of the new result; a
-  // huge list follows in slices, one task each.
+  // Before the paint, so the first rows show in the same frame as the rest of the new result; the
+  // others follow in slices, one task each.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return undefined;
     const cards = (from: number, to: number) =>
       boxes(persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)));
-    const first = Math.min(FIRST_SLICE, persons.length);
+    const first = Math.min(FIRST_ROWS, persons.length);
     element.replaceChildren(...cards(0, first));
     return inSlices(first, persons.length, (from, to) => element.append(...cards(from, to)));
   }, [persons, view, newRow]);
