@@ -1,8 +1,8 @@
 // Soak: 200 loads in a row in Chromium against the reference back end (filter tabs, radius steps,
 // places handed over by the chooser). After each load the places on the map (each pin one, each
-// group badge its count) must equal the list rows and the
-// outline must be one; at the end every icon URL not in use must be revoked, and the JavaScript heap
-// after a forced collection must be within 10 % of where it stood after the first 10 loads.
+// group badge its count) must equal the list rows and the outline must be one; at the end every
+// icon URL not in use must be revoked, and the JavaScript heap after a forced collection must be
+// within 10 % of where it stood after the first 10 loads.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';

@@ -36,6 +36,8 @@ export class InfoWindowLayer {
   private readonly content: HTMLDivElement;
   private at: L.LatLng | undefined;
   private lift = 0;
+  /** Half the window's width, measured once per opening: placing it at each zoom step reads no layout. */
+  private halfWidth = 0;
 
   constructor(private readonly map: L.Map) {
     const element = document.createElement('div');
@@ -73,6 +75,7 @@ export class InfoWindowLayer {
     this.content.replaceChildren(content);
     this.map.getPane('popupPane')?.append(this.element);
     this.fitWidth();
+    this.halfWidth = Math.round(this.element.offsetWidth / 2);
     this.place();
     if (panIntoView) this.panIntoView();
   }
@@ -110,7 +113,7 @@ export class InfoWindowLayer {
     L.DomUtil.setPosition(this.element, this.map.latLngToLayerPoint(this.at));
     const style = this.element.style;
     style.bottom = `${this.lift}px`;
-    style.left = `${-Math.round(this.element.offsetWidth / 2)}px`;
+    style.left = `${-this.halfWidth}px`;
   }
 
   private animateZoom(event: L.ZoomAnimEvent): void {
