@@ -36,4 +36,21 @@ test.describe('start-up and the first screen', () => {
       expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     }
   });
+
+  test('lazy screens add no second copy of a style sheet or script the page already has', async ({
+    page,
+  }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, 'false'), flagKey);
+    await page.goto('/');
+    await expect(page.locator('.home-card').first()).toBeVisible();
+    // The chooser's chunk shares the app's style sheet; opening it loads its own code.
+    await page.getByRole('button', { name: '选择位置' }).click();
+    await expect(page.locator('[data-screen="chooser"]')).toBeVisible();
+    const hrefs = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map(
+        (element) => new URL(element instanceof HTMLLinkElement ? element.href : element.src).pathname,
+      ),
+    );
+    expect(hrefs.filter((href, index) => hrefs.indexOf(href) !== index)).toEqual([]);
+  });
 });

@@ -8,10 +8,16 @@ const HELPER_ID = '\0vite/preload-helper.js';
 
 function helperCode(base: string): string {
   return `const seen = new Set();
+// The page's own style sheet and entry script are listed as deps of every chunk that shares them:
+// a second link to either would parse the sheet again and restyle the whole page.
+const inPage = (url) =>
+  [...document.querySelectorAll('link[href], script[src]')].some((element) =>
+    (element.tagName === 'LINK' ? element.href : element.src) === url);
 const load = (href) => {
   const css = href.endsWith('.css');
   if (seen.has(href)) return undefined;
   seen.add(href);
+  if (inPage(new URL(href, document.baseURI).href)) return undefined;
   const link = document.createElement('link');
   link.rel = css ? 'stylesheet' : 'modulepreload';
   link.href = href;
