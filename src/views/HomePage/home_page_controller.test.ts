@@ -15,7 +15,12 @@ import { HomePageController } from './home_page_controller';
 // Asia/Shanghai, 2022-04-12 10:11:12.
 const NOW = new Date(2022, 3, 12, 10, 11, 12).getTime();
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+// A result shows in the load's own task; its markers are built in the task after it.
+const flush = async () => {
+  await turn();
+  await turn();
+};
 
 function person(fields: Partial<Persons>): Persons {
   return Object.assign(new Persons(), { log_date: '2022-04-09', location_id: 1, ...fields });
@@ -71,7 +76,7 @@ async function setup(
     else pending.resolve(value);
     await flush();
   };
-  return { controller, queries, answer, location, store, debug, permissions };
+  return { controller, queries, answers, answer, location, store, debug, permissions };
 }
 
 /** The icon bytes a marker was built with, as text (the fake loader encodes the asset path). */
@@ -357,6 +362,18 @@ describe('overtaken work changes nothing', () => {
 });
 
 describe('markers and outline after a load', () => {
+  it("shows a result within the load's own task and builds its markers in the next one", async () => {
+    const { controller, answers } = await setup();
+    void controller.loadData();
+    answers[0]?.resolve(homem([person({ location_id: 1, type: 1 })]));
+    // Microtasks only, as within the task the answer arrives in.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(controller.result.value.persons).toHaveLength(1);
+    expect(controller.markers.value).toEqual([]);
+    await flush();
+    expect(controller.markers.value).toHaveLength(1);
+  });
+
   it('builds one marker per place with the icon of its type, positions normalised', async () => {
     const { controller, answer } = await setup();
     const updates = controller.updateSignal.value;

@@ -44,8 +44,6 @@ const DAY_MS = 86_400_000;
 /** A window start before every report, for the filters without a date. */
 const EVERY_DATE = '2001-01-01';
 const CAMERA_MS = 250;
-/** Places beyond which grouping them takes long enough to deserve a task of its own. */
-const LONG_ANSWER = 2000;
 /** Reports of the largest answer kept for a start without network (about 1.3 MB of JSON). */
 const MAX_KEPT_REPORTS = 10_000;
 
@@ -460,12 +458,11 @@ export class HomePageController {
       onTap: () => {},
     }));
     const box = this.cameraBox(this.lat, this.log, this.radius.value);
-    // A very long answer's groups are made in a task of their own, so its list paints first and
-    // neither task blocks the page for long.
-    if (marks.length > LONG_ANSWER) {
-      await new Promise((resolve) => setTimeout(resolve));
-      if (build !== this.buildCount) return;
-    }
+    // The groups are made in a task of their own, so the frame that shows the result's sentence
+    // and rows need not wait for them (on a slow phone it is due by then), and a very long
+    // answer's two tasks each block the page for less.
+    await new Promise((resolve) => setTimeout(resolve));
+    if (build !== this.buildCount) return;
     // Before the map exists nothing is known of its groups: every icon is made, as for one pin each.
     const alone = (await this._mapController?.drawnAlone?.(markers, box)) ?? markers.map((_, i) => i);
     if (build !== this.buildCount) return;

@@ -50,20 +50,24 @@ function tappedRow(list: HTMLElement, target: EventTarget | null): number {
 }
 
 /**
- * Rows drawn in the same task as the rest of a new result: more than a phone shows below the map.
- * The others follow in the next task, so the frame that shows the result lays out only these.
+ * Rows drawn in the same task as the rest of a new result: more than a phone shows below the map
+ * (four or five). The others follow in the next task, so the frame that shows the result lays out
+ * only these.
  */
-const FIRST_ROWS = 12;
+const FIRST_ROWS = 6;
 
 /** Rows per box: a screen shows one or two, so a new result lays out a few boxes, not all it drew. */
 const BOX_ROWS = 10;
 
-/** Rows in boxes of their own: a box out of sight is neither laid out nor painted. */
-function boxes(rows: readonly HTMLElement[]): HTMLDivElement[] {
+/**
+ * Rows in boxes of their own: a box out of sight is neither laid out nor painted. The first rows,
+ * which are in sight, go in a plain box, so the frame that shows them lays them out in one pass.
+ */
+function boxes(rows: readonly HTMLElement[], inSight = false): HTMLDivElement[] {
   const made: HTMLDivElement[] = [];
   for (let from = 0; from < rows.length; from += BOX_ROWS) {
     const box = document.createElement('div');
-    box.className = 'home-list-slice';
+    box.className = inSight ? 'home-list-slice home-list-in-sight' : 'home-list-slice';
     box.setAttribute('role', 'none');
     const part = rows.slice(from, from + BOX_ROWS);
     box.style.setProperty('--rows', String(part.length));
@@ -90,7 +94,10 @@ export function ReportList({
     const element = list.current;
     if (!element) return undefined;
     const cards = (from: number, to: number) =>
-      boxes(persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)));
+      boxes(
+        persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)),
+        from === 0,
+      );
     const first = Math.min(FIRST_ROWS, persons.length);
     element.replaceChildren(...cards(0, first));
     return inSlices(first, persons.length, (from, to) => element.append(...cards(from, to)));
