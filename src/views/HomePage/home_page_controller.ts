@@ -376,9 +376,10 @@ export class HomePageController {
       latestDate: this.latestDate.value,
       answer: { toJson: () => snapshot },
     };
-    // Written when the page is idle: the answer on screen comes first.
-    Promise.all([lastResultCode(), whenIdle()])
-      .then(([{ saveLastResult }]) => saveLastResult(result))
+    // Written when the page is idle, its code fetched only then: the answer on screen comes first.
+    whenIdle()
+      .then(lastResultCode)
+      .then(({ saveLastResult }) => saveLastResult(result))
       .catch((error: unknown) => this.debug('last result not stored:', error));
   }
 
