@@ -1,9 +1,9 @@
 import { defineConfig, loadEnv } from 'vite';
-import { buildOutputPlugin } from './scripts/build_output';
-import { compileHintsPlugin } from './scripts/compile_hints';
-import { cspPlugin } from './scripts/csp';
-import { leanPreloadPlugin } from './scripts/lean_preload';
-import { settings } from './src/settings';
+import { buildOutputPlugin } from './scripts/build_output.ts';
+import { compileHintsPlugin } from './scripts/compile_hints.ts';
+import { cspPlugin } from './scripts/csp.ts';
+import { leanPreloadPlugin } from './scripts/lean_preload.ts';
+import { settings } from './src/settings.ts';
 
 const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
 

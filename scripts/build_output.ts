@@ -2,8 +2,8 @@
 // form of every text file, the worker's included.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { precompressFolder } from './precompress';
-import { writeServiceWorker } from './service_worker';
+import { precompressFolder } from './precompress.ts';
+import { writeServiceWorker } from './service_worker.ts';
 
 export function buildOutputPlugin(): Plugin {
   let outDir = 'dist';
