@@ -6,6 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ensurePostgresInstalled } from '../scripts/local_postgres.ts';
 import { qualityMarkdown, readEarlierRows, readFaultRows } from './quality_report';
 import type { BenchRow } from './row';
 
@@ -14,6 +15,9 @@ const allFiles = readdirSync('bench')
   .filter((name) => name.endsWith('.bench.ts'))
   .sort();
 const files = allFiles.filter((name) => only.length === 0 || only.some((word) => name.includes(word)));
+
+// Installed before the first bench, so a missing server stops the run at once, not after the rest.
+if (files.includes('postgres.bench.ts')) ensurePostgresInstalled();
 
 const rows: BenchRow[] = [];
 const sourced: { file: string; row: BenchRow }[] = [];

@@ -11,6 +11,15 @@ function hasCjkFont() {
   }
 }
 
+// A Chromium named by CHROMIUM_PATH that is not there cannot be installed: say so rather than apt-get.
+const configured = process.env.CHROMIUM_PATH;
+if (configured && !findChromium()) {
+  console.error(
+    `[setup] CHROMIUM_PATH is ${configured}, which does not exist: point it at a Chromium or unset it.`,
+  );
+  process.exit(1);
+}
+
 const isRoot = process.getuid?.() === 0;
 const missing = [];
 if (!findChromium()) missing.push('chromium');

@@ -26,7 +26,8 @@ export interface LocalPostgres {
 
 const isRoot = process.getuid?.() === 0;
 
-function ensureInstalled(): void {
+/** Installs Debian's PostgreSQL and PostGIS when missing (as root), else says what to install. */
+export function ensurePostgresInstalled(): void {
   if (existsSync(join(BIN, 'initdb')) && existsSync(POSTGIS_CONTROL)) return;
   if (!isRoot || !existsSync('/usr/bin/apt-get')) {
     throw new Error(
@@ -68,7 +69,7 @@ function runAs(program: string, args: string[]): void {
 }
 
 export async function startLocalPostgres(): Promise<LocalPostgres> {
-  ensureInstalled();
+  ensurePostgresInstalled();
   const dir = mkdtempSync(join(tmpdir(), 'vicinor-pg-'));
   if (isRoot) {
     const pg = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim();
