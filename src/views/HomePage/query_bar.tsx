@@ -1,8 +1,8 @@
 // The place around which the app searches and the radius in kilometres.
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { KeepStar } from '../KeptPlaces/keep_star';
+import type { KeptPlaces } from '../KeptPlaces/kept_places';
 import type { HomeView } from './home_view';
-import { KeepStar } from './keep_star';
-import type { KeptPlaces } from './kept_places';
 import { readRadiusText } from './radius_text';
 
 type Props = { view: HomeView };

@@ -3,9 +3,9 @@ import { share } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
 import { placeLink } from '../../utils/place_link';
+import { OWN_POSITION } from '../KeptPlaces/keep_star';
 import { homeDerived } from './home_derived';
 import type { HomeView } from './home_view';
-import { OWN_POSITION } from './keep_star';
 import { shareablePlace } from './shareable_place';
 
 /** The sentence as the summary shows it, pieces joined. */

@@ -1,9 +1,10 @@
 // The star after the place name: keeps the place on screen with its radius and filter, or lets it go.
-import type { KeptPlace } from '../../beans/kept_place';
+
 import { showToast } from '../../platform/toast';
-import type { HomeView } from './home_view';
+import type { HomeView } from '../HomePage/home_view';
+import { shareablePlace } from '../HomePage/shareable_place';
+import type { KeptPlace } from './kept_place';
 import type { KeptPlaces } from './kept_places';
-import { shareablePlace } from './shareable_place';
 import { newestShown } from './whats_new';
 
 /** The name the user's own position goes by; it is never kept. */

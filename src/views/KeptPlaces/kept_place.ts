@@ -1,7 +1,8 @@
 // A place the user keeps, as stored on the device: read entry by entry, and an entry with any
 // unreadable member is dropped whole while the others stay.
-import type { JsonValue } from '../brask/json';
-import { isTabFilter, MAX_RADIUS_KM, type PlaceView } from './place_view';
+
+import { isTabFilter, MAX_RADIUS_KM, type PlaceView } from '../../beans/place_view';
+import type { JsonValue } from '../../brask/json';
 
 export interface KeptPlace extends PlaceView {
   /** Milliseconds of the newest report shown for the place; undefined while none was shown. */
