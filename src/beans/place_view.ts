@@ -6,6 +6,9 @@ export const QueryTime = { all: 0, latest: 1, threeDays: 2, sevenDays: 3, tracks
 /** The `type` a query sends: every report, positions only, or travel tracks only. */
 export const ReportType = { all: 0, positions: 1, tracks: 2 } as const;
 
+/** The name the user's own position goes by: never kept, and left out of shared links. */
+export const OWN_POSITION = '您的位置';
+
 /** The largest radius the back end answers, in whole kilometres. */
 export const MAX_RADIUS_KM = 100;
 

@@ -2,7 +2,7 @@
 import type { PlaceJson } from '../../beans/location_search_model';
 import { MapView } from '../../platform/map/map_view';
 import { initialCamera } from '../initial_camera';
-import { MyPlaces } from '../KeptPlaces/my_places';
+import { MyPlaces } from '../KeptPlaces/chooser';
 import { useScreenController } from '../screen_controller';
 import { ChooseLocationPageController } from './choose_location_page_controller';
 import { ResultList } from './result_list';

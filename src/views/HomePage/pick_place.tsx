@@ -2,8 +2,7 @@
 import type { PlaceJson } from '../../beans/location_search_model';
 import { lazyComponent } from '../../platform/lazy';
 import { push } from '../../platform/navigator';
-import type { KeptPlaces } from '../KeptPlaces/kept_places';
-import type { KeptVisit } from '../KeptPlaces/kept_visit';
+import { type KeptPlaces, type KeptVisit, keptHandOff } from '../KeptPlaces';
 import type { HomeView } from './home_view';
 
 const ChooseLocation = lazyComponent(() =>
@@ -22,10 +21,7 @@ export async function pickPlace(view: HomeView, kept?: KeptHome): Promise<void> 
   ));
   if (result !== undefined) kept?.visit.begin();
   // Reading the place is the chooser's business, so it loads with the chooser, not with the home start.
-  const [{ handOffPlace }, { keptPlaceOf }] = await Promise.all([
-    import('./place_hand_off'),
-    import('../KeptPlaces/kept_hand_off'),
-  ]);
+  const [{ handOffPlace }, { keptPlaceOf }] = await Promise.all([import('./place_hand_off'), keptHandOff()]);
   const keptPlace = kept && keptPlaceOf(result, kept.places);
   if (keptPlace) view.showPlace(keptPlace);
   else await handOffPlace(view, result);
