@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend } from '../../../test/support/memory_backend';
 import { Homem, Persons } from '../../beans/homem';
 import { DemonSp } from '../../brask/demon_sp';
 import { EnvelopeError } from '../../brask/request/api_response';
 import { HTTPError } from '../../brask/request/http_client';
 import { markNetworkFailure } from '../../brask/request/request_failure';
 import type { LocationService } from '../../platform/location';
-import { memoryBackend, openPreferences } from '../../platform/preferences';
+import { openPreferences } from '../../platform/preferences';
 import { HomePageController } from './home_page_controller';
 import {
   LAST_RESULT_KEY,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryBackend } from '../../../test/support/memory_backend';
 import { DemonSp } from '../../brask/demon_sp';
-import { memoryBackend, openPreferences } from '../../platform/preferences';
+import { openPreferences } from '../../platform/preferences';
 import type { KeptPlace } from './kept_place';
 import { KeepFailed, KeptPlaces } from './kept_places';
 
