@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend } from '../test/support/memory_backend';
 import { DemonSp } from './brask/demon_sp';
 import { EventBusModel, eventBus } from './brask/events';
-import { memoryBackend, openPreferences } from './platform/preferences';
+import { openPreferences } from './platform/preferences';
 import { firstScreen, RootState, readFirstOpen } from './root_state';
 
 async function openWith(stored?: string) {

@@ -1,11 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/support/deferred';
 import { TestConfig } from '../test/support/test_config';
-import { IDemonConfig } from './brask/idemon_config';
-import { Get } from './platform/locator';
-import { startUp } from './start_up';
 
-afterEach(() => Get.reset());
+let Get: typeof import('./platform/locator').Get;
+let IDemonConfig: typeof import('./brask/idemon_config').IDemonConfig;
+let startUp: typeof import('./start_up').startUp;
+
+// Start-up registers the configuration service for good, so each test starts in a fresh locator.
+beforeEach(async () => {
+  vi.resetModules();
+  ({ Get } = await import('./platform/locator'));
+  ({ IDemonConfig } = await import('./brask/idemon_config'));
+  ({ startUp } = await import('./start_up'));
+});
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -30,7 +30,7 @@ afterAll(async () => {
   await places.close();
 });
 beforeEach(() => {
-  Get.reset();
+  // Replaces the entry of the test before.
   Get.put(IDemonConfig, new TestConfig('http://127.0.0.1:1', [reports.origin]));
   loading = [];
   setLoadingSink({ show: () => loading.push('show'), hide: () => loading.push('hide') });

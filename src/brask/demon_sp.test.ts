@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryBackend, openPreferences, type PreferencesBackend } from '../platform/preferences';
+import { memoryBackend } from '../../test/support/memory_backend';
+import { openPreferences, type PreferencesBackend } from '../platform/preferences';
 import { DemonSp } from './demon_sp';
 import { LateInitializationError } from './late';
 

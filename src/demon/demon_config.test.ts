@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend } from '../../test/support/memory_backend';
 import { DemonSp } from '../brask/demon_sp';
 import { EventBusModel, eventBus } from '../brask/events';
 import { LateInitializationError } from '../brask/late';
 import type { Analytics } from '../platform/analytics';
 import type { AppInfoSource, DeviceInfo } from '../platform/app_info';
-import { memoryBackend, setPreferencesBackend } from '../platform/preferences';
-import { DemonConfig, identityText } from './demon_config';
+import { openPreferences } from '../platform/preferences';
+import { DemonConfig, type DemonConfigDeps, identityText } from './demon_config';
 
 const phone: DeviceInfo = { manufacturer: 'Xiaomi', model: 'M2012K11AC', osVersion: '17.2' };
 
@@ -35,14 +36,17 @@ describe('identityText', () => {
 describe('DemonConfig', () => {
   let backend: ReturnType<typeof memoryBackend>;
 
+  // Each opens the store of this test's memory backend.
+  const make = (deps: DemonConfigDeps) =>
+    new DemonConfig({ ...deps, openStore: () => openPreferences('sp', backend) });
+
   beforeEach(() => {
     backend = memoryBackend();
-    setPreferencesBackend(backend);
   });
   afterEach(() => DemonSp.resetForTests());
 
   it('init opens the store, builds the identity and completes though analytics never answers', async () => {
-    const config = new DemonConfig({
+    const config = make({
       info: source('2.0.1', phone),
       analytics: { init: () => new Promise(() => {}) },
       platform: () => 'android',
@@ -53,7 +57,7 @@ describe('DemonConfig', () => {
   });
 
   it('gives the headers in order, with the empty text for a missing token', async () => {
-    const config = new DemonConfig({
+    const config = make({
       info: source('1.0.0', phone),
       analytics: idle,
       platform: () => 'android',
@@ -69,7 +73,7 @@ describe('DemonConfig', () => {
 
   it.each(['42', 'not json'])('a stored token %s is no token, and is removed', async (stored) => {
     backend.data.set('sp.token', stored);
-    const config = new DemonConfig({ info: source('1.0.0', phone), analytics: idle, platform: () => 'ios' });
+    const config = make({ info: source('1.0.0', phone), analytics: idle, platform: () => 'ios' });
     await config.init();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(config.getHttpHeader().get('token')).toBe('');
@@ -80,7 +84,7 @@ describe('DemonConfig', () => {
   });
 
   it('has no identity on an unknown platform, so headers fail naming configModel', async () => {
-    const config = new DemonConfig({
+    const config = make({
       info: source('1.0.0', phone),
       analytics: idle,
       platform: () => 'desktop',
@@ -95,7 +99,7 @@ describe('DemonConfig', () => {
     ['without', undefined],
   ])('makeLogout %s a stored token removes it and fires "login"', async (_case, stored) => {
     if (stored) backend.data.set('sp.token', stored);
-    const config = new DemonConfig({ info: source('1.0.0', phone), analytics: idle, platform: () => 'web' });
+    const config = make({ info: source('1.0.0', phone), analytics: idle, platform: () => 'web' });
     await config.init();
     const keys: string[] = [];
     const subscription = eventBus().on(EventBusModel, (event) => keys.push(event.key));

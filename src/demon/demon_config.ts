@@ -5,6 +5,7 @@ import { ConfigModel, IDemonConfig } from '../brask/idemon_config';
 import { type Analytics, localAnalytics } from '../platform/analytics';
 import { type AppInfoSource, capacitorInfoSource, type DeviceInfo } from '../platform/app_info';
 import { type PlatformId, platformId } from '../platform/platform_id';
+import type { PreferencesStore } from '../platform/preferences';
 import { settings } from '../settings';
 
 const productWord = 'vicinor';
@@ -13,6 +14,8 @@ export interface DemonConfigDeps {
   info?: AppInfoSource;
   analytics?: Analytics;
   platform?: () => PlatformId;
+  /** Opens the key-value store; the device's own by default. */
+  openStore?: () => Promise<PreferencesStore>;
 }
 
 /** The identity text for a platform, or undefined where the app has no identity. */
@@ -39,12 +42,14 @@ export class DemonConfig extends IDemonConfig {
   private readonly info: AppInfoSource;
   private readonly analytics: Analytics;
   private readonly platform: () => PlatformId;
+  private readonly openStore: (() => Promise<PreferencesStore>) | undefined;
 
   constructor(deps: DemonConfigDeps = {}) {
     super();
     this.info = deps.info ?? capacitorInfoSource;
     this.analytics = deps.analytics ?? localAnalytics;
     this.platform = deps.platform ?? platformId;
+    this.openStore = deps.openStore;
   }
 
   get baseUrl(): string {
@@ -60,7 +65,7 @@ export class DemonConfig extends IDemonConfig {
   }
 
   async init(): Promise<void> {
-    await DemonSp.init();
+    await DemonSp.init(this.openStore);
     await this.getDeviceInfo();
     await this.initUmengAnalyse();
   }

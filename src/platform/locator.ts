@@ -49,9 +49,4 @@ export const Get = {
     (entry.instance as Closable).onClose?.();
     return true;
   },
-
-  /** Test helper: forgets every entry, permanent ones included, without closing them. */
-  reset(): void {
-    entries.clear();
-  },
 };

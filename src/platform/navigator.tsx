@@ -151,11 +151,6 @@ function navigator(): Navigator {
   return instance;
 }
 
-/** Tests hand their own stack to the code that pushes pages. */
-export function setNavigator(replacement: Navigator | undefined): void {
-  instance = replacement;
-}
-
 export function push<T>(render: PageRender<T>): Promise<T | undefined> {
   return navigator().push(render);
 }

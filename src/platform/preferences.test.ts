@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryBackend, openPreferences, type PreferencesBackend } from './preferences';
+import { memoryBackend } from '../../test/support/memory_backend';
+import { openPreferences, type PreferencesBackend } from './preferences';
 
 describe('openPreferences', () => {
   it('keeps two namespaces apart in one device store', async () => {

@@ -8,7 +8,7 @@ export interface PreferencesStore {
   remove(key: string): Promise<boolean>;
 }
 
-/** What the device store must offer; the Capacitor plugin is the default, tests hand their own. */
+/** What the device store must offer: the Capacitor plugin or the web's storage by default; tests hand their own. */
 export interface PreferencesBackend {
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
@@ -43,29 +43,6 @@ let defaultBackend: PreferencesBackend | undefined;
 function deviceBackend(): PreferencesBackend {
   defaultBackend ??= isNativeRuntime() ? capacitorBackend : webStorageBackend(globalThis.localStorage);
   return defaultBackend;
-}
-
-/** Tests replace the device store with an in-memory one. */
-export function setPreferencesBackend(backend: PreferencesBackend): void {
-  defaultBackend = backend;
-}
-
-/** An in-memory backend, for tests and for platforms without storage. */
-export function memoryBackend(initial: Record<string, string> = {}): PreferencesBackend & {
-  data: Map<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    keys: async () => [...data.keys()],
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => {
-      data.set(key, value);
-    },
-    remove: async (key) => {
-      data.delete(key);
-    },
-  };
 }
 
 /**

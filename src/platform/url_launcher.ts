@@ -1,24 +1,11 @@
 // Opens an address with the system, outside the app. A non-web address (tel:) is handed over by
 // navigating the app's own window to it: the browser and both native shells give such an address to
 // the system's handler (the dialler) and stay where they are.
-export type UrlLauncher = (url: string) => Promise<void>;
-
-const systemLauncher: UrlLauncher = async (url) => {
+export async function launchUrl(url: string): Promise<void> {
   const scheme = new URL(url).protocol;
   if (scheme === 'http:' || scheme === 'https:') {
     globalThis.open(url, '_blank', 'noopener,noreferrer');
     return;
   }
   globalThis.location.assign(url);
-};
-
-let launcher: UrlLauncher = systemLauncher;
-
-/** Tests hand their own launcher; undefined puts the system's back. */
-export function setUrlLauncher(next: UrlLauncher | undefined): void {
-  launcher = next ?? systemLauncher;
-}
-
-export function launchUrl(url: string): Promise<void> {
-  return launcher(url);
 }

@@ -1,5 +1,5 @@
 // Links that open a place: read strictly (any bad part refuses the whole link) and written for the view on screen.
-import { isTabFilter, MAX_RADIUS_KM, type PlaceView } from '../beans/place_view';
+import { type PlaceView, readPlaceView } from '../beans/place_view';
 
 export type LinkedPlace = PlaceView;
 
@@ -12,13 +12,9 @@ const DECIMAL = /^[+-]?\d+(?:\.\d+)?$/;
 const WHOLE = /^\d+$/;
 const DIGIT = /^\d$/;
 
-const characters = (text: string) => [...text].length;
-
-function coordinate(text: string | null, limit: number): number | undefined {
-  if (text === null || !DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return Math.abs(value) <= limit ? value : undefined;
-}
+/** A parameter's number as its text is written, or NaN for one the form refuses. */
+const number = (text: string | null, form: RegExp) =>
+  text !== null && form.test(text) ? Number(text) : Number.NaN;
 
 /** Reads the place of a link's query ("?lat=…&log=…"); a link without any of its keys is no link. */
 export function readPlaceLink(search: string | URLSearchParams): LinkReading {
@@ -26,26 +22,22 @@ export function readPlaceLink(search: string | URLSearchParams): LinkReading {
   if (!KEYS.some((key) => params.has(key))) return { kind: 'none' };
   // A key given twice has no one meaning.
   if (KEYS.some((key) => params.getAll(key).length > 1)) return { kind: 'bad' };
-  const lat = coordinate(params.get('lat'), 90);
-  const log = coordinate(params.get('log'), 180);
   const r = params.get('r');
   const q = params.get('q');
   const name = params.get('name');
-  const radius = r === null ? LINK_DEFAULTS.radius : WHOLE.test(r) ? Number(r) : Number.NaN;
-  if (lat === undefined || log === undefined) return { kind: 'bad' };
-  if (!(radius >= 1 && radius <= MAX_RADIUS_KM)) return { kind: 'bad' };
-  if (q !== null && !(DIGIT.test(q) && isTabFilter(Number(q)))) return { kind: 'bad' };
-  if (name !== null && characters(name) > MAX_LINK_NAME) return { kind: 'bad' };
-  return {
-    kind: 'place',
-    place: {
-      lat,
-      log,
-      radius,
-      queryTime: q === null ? LINK_DEFAULTS.queryTime : Number(q),
-      name: name === null || name === '' ? LINK_DEFAULTS.name : name,
-    },
+  const fields = {
+    lat: number(params.get('lat'), DECIMAL),
+    log: number(params.get('log'), DECIMAL),
+    radius: r === null ? LINK_DEFAULTS.radius : number(r, WHOLE),
+    queryTime: q === null ? LINK_DEFAULTS.queryTime : number(q, DIGIT),
+    name: name === null || name === '' ? LINK_DEFAULTS.name : name,
   };
+  try {
+    return { kind: 'place', place: readPlaceView(fields, { maxName: MAX_LINK_NAME }) };
+  } catch (error) {
+    if (error instanceof TypeError) return { kind: 'bad' };
+    throw error;
+  }
 }
 
 /** Six decimals (about 10 cm), without trailing zeros. */

@@ -6,7 +6,8 @@ import type {
   LocationService,
 } from '../../src/platform/location';
 import type { CameraUpdate, MapController } from '../../src/platform/map/types';
-import { memoryBackend, openPreferences, type PreferencesStore } from '../../src/platform/preferences';
+import { openPreferences, type PreferencesStore } from '../../src/platform/preferences';
+import { memoryBackend } from './memory_backend';
 
 /** A location client that records every call in `events` (shared with the test when given) and delivers results on `emit`. */
 export class FakeLocationClient implements LocationClient {

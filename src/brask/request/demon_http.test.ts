@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  Get.reset();
+  // Replaces the entry of the test before.
   config = new TestConfig(backEnd.origin, [backEnd.origin]);
   Get.put(IDemonConfig, config);
   toasts = [];
@@ -45,7 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   setToastSink(undefined);
   setLoadingSink(undefined);
-  Get.reset();
+  Get.delete(IDemonConfig);
 });
 
 const http = () => DemonHttp.instance();

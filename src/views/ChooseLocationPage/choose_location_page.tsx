@@ -2,9 +2,9 @@
 import type { PlaceJson } from '../../beans/location_search_model';
 import { MapView } from '../../platform/map/map_view';
 import { initialCamera } from '../initial_camera';
+import { MyPlaces } from '../KeptPlaces/chooser';
 import { useScreenController } from '../screen_controller';
 import { ChooseLocationPageController } from './choose_location_page_controller';
-import { MyPlaces } from './my_places';
 import { ResultList } from './result_list';
 import './choose_location_page.css';
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryBackend } from '../../../test/support/memory_backend';
 import { Homem, Persons } from '../../beans/homem';
 import { DemonSp } from '../../brask/demon_sp';
 import { EnvelopeError } from '../../brask/request/api_response';
 import { HTTPError } from '../../brask/request/http_client';
 import { markNetworkFailure } from '../../brask/request/request_failure';
 import type { LocationService } from '../../platform/location';
-import { memoryBackend, openPreferences } from '../../platform/preferences';
+import { openPreferences } from '../../platform/preferences';
 import { HomePageController } from './home_page_controller';
 import {
   LAST_RESULT_KEY,
@@ -82,6 +83,11 @@ describe('the stored last result', () => {
     ['a member of the wrong type', 'radius'],
     ['a member missing', 'placeName'],
     ['a place of the wrong type', 'persons'],
+    ['a latitude off the earth', 'lat'],
+    ['a longitude off the earth', 'log'],
+    ['a radius past the largest', 'far'],
+    ['a radius of none', 'none'],
+    ['a filter that no tab offers', 'queryTime'],
   ])('is dropped and removed when it is %s', async (_, spoil) => {
     await saveLastResult(stored);
     const good = String(DemonSp.instance.get(LAST_RESULT_KEY));
@@ -90,6 +96,11 @@ describe('the stored last result', () => {
       radius: JSON.stringify(text.replace('"radius":5', '"radius":"5"')),
       placeName: JSON.stringify(text.replace('"placeName":"人民广场",', '')),
       persons: JSON.stringify(text.replace('"location_id":7', '"location_id":"7"')),
+      lat: JSON.stringify(text.replace('"lat":31.2304', '"lat":1e308')),
+      log: JSON.stringify(text.replace('"log":121.0', '"log":180.5')),
+      far: JSON.stringify(text.replace('"radius":5', '"radius":1000000000')),
+      none: JSON.stringify(text.replace('"radius":5', '"radius":0')),
+      queryTime: JSON.stringify(text.replace('"queryTime":3', '"queryTime":2')),
     };
     await DemonSp.instance.set(LAST_RESULT_KEY, spoiled[spoil] ?? spoil);
     expect(readLastResult()).toBeUndefined();

@@ -3,6 +3,7 @@
 // that is unreadable in any part is removed and never shown.
 import { LosslessNumber, stringify } from 'lossless-json';
 import { Homem } from '../../beans/homem';
+import { readPlaceView } from '../../beans/place_view';
 import { DemonSp } from '../../brask/demon_sp';
 import { decodeBody } from '../../brask/request/decode_body';
 import { type JsonObject, readObject, readReal, readText, readWhole } from '../../brask/request/json_read';
@@ -59,13 +60,21 @@ function readRecord(text: unknown): LastResult {
   if (readWhole(o, 'v') !== VERSION) throw new TypeError('the stored result is of another version');
   const answer = Homem.fromJson(o.answer);
   if (answer.persons === undefined) throw new TypeError('the stored answer has no persons');
-  return {
-    fetchedAt: required(readWhole(o, 'fetchedAt'), 'fetchedAt'),
-    placeName: required(readText(o, 'placeName'), 'placeName'),
+  // Each number in the form it was written in, then the place as any shown place is read.
+  const { name, lat, log, radius, queryTime } = readPlaceView({
+    name: required(readText(o, 'placeName'), 'placeName'),
     lat: required(readReal(o, 'lat'), 'lat'),
     log: required(readReal(o, 'log'), 'log'),
     radius: required(readWhole(o, 'radius'), 'radius'),
     queryTime: required(readWhole(o, 'queryTime'), 'queryTime'),
+  });
+  return {
+    fetchedAt: required(readWhole(o, 'fetchedAt'), 'fetchedAt'),
+    placeName: name,
+    lat,
+    log,
+    radius,
+    queryTime,
     reportType: required(readWhole(o, 'reportType'), 'reportType'),
     time: required(readText(o, 'time'), 'time'),
     latestDate: required(readText(o, 'latestDate'), 'latestDate'),

@@ -2,9 +2,8 @@
 import type { PlaceJson } from '../../beans/location_search_model';
 import { lazyComponent } from '../../platform/lazy';
 import { push } from '../../platform/navigator';
+import { type KeptPlaces, type KeptVisit, keptHandOff } from '../KeptPlaces';
 import type { HomeView } from './home_view';
-import type { KeptPlaces } from './kept_places';
-import type { KeptVisit } from './kept_visit';
 
 const ChooseLocation = lazyComponent(() =>
   import('../ChooseLocationPage/choose_location_page').then((m) => m.ChooseLocation),
@@ -22,10 +21,7 @@ export async function pickPlace(view: HomeView, kept?: KeptHome): Promise<void> 
   ));
   if (result !== undefined) kept?.visit.begin();
   // Reading the place is the chooser's business, so it loads with the chooser, not with the home start.
-  const [{ handOffPlace }, { keptPlaceOf }] = await Promise.all([
-    import('./place_hand_off'),
-    import('./kept_hand_off'),
-  ]);
+  const [{ handOffPlace }, { keptPlaceOf }] = await Promise.all([import('./place_hand_off'), keptHandOff()]);
   const keptPlace = kept && keptPlaceOf(result, kept.places);
   if (keptPlace) view.showPlace(keptPlace);
   else await handOffPlace(view, result);

@@ -1,9 +1,9 @@
 // The place around which the app searches and the radius in kilometres.
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { KeepStar, type KeptPlaces } from '../KeptPlaces';
 import type { HomeView } from './home_view';
-import { KeepStar } from './keep_star';
-import type { KeptPlaces } from './kept_places';
 import { readRadiusText } from './radius_text';
+import { shareablePlace } from './shareable_place';
 
 type Props = { view: HomeView };
 
@@ -64,7 +64,7 @@ export function QueryBar({
     <div class="home-query">
       <div class="home-place-box">
         <PlaceField view={view} onPickPlace={onPickPlace} />
-        {kept && <KeepStar view={view} kept={kept} />}
+        {kept && <KeepStar view={view} kept={kept} place={() => shareablePlace(view)} />}
       </div>
       <button
         type="button"

@@ -1,11 +1,11 @@
 // The summary's share button: the sentence as shown and a link that opens the same view.
+import { OWN_POSITION } from '../../beans/place_view';
 import { share } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
 import { placeLink } from '../../utils/place_link';
 import { homeDerived } from './home_derived';
 import type { HomeView } from './home_view';
-import { OWN_POSITION } from './keep_star';
 import { shareablePlace } from './shareable_place';
 
 /** The sentence as the summary shows it, pieces joined. */

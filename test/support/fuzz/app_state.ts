@@ -6,8 +6,9 @@ import { ConfigModel, IDemonConfig } from '../../../src/brask/idemon_config';
 import { DemonConfig } from '../../../src/demon/demon_config';
 import { setLoadingSink } from '../../../src/platform/loading';
 import { Get } from '../../../src/platform/locator';
-import { memoryBackend, openPreferences, type PreferencesStore } from '../../../src/platform/preferences';
+import { openPreferences, type PreferencesStore } from '../../../src/platform/preferences';
 import { setToastSink } from '../../../src/platform/toast';
+import { memoryBackend } from '../memory_backend';
 
 const stored = {
   'sp.isFirstOpen': 'false',
@@ -45,8 +46,8 @@ export async function openAppState(trustedOrigins: readonly string[] = []): Prom
   DemonSp.resetForTests();
   await DemonSp.init(() => openPreferences('sp', backend));
   const positionStore = await openPreferences('position', backend);
-  Get.reset();
-  Get.put(IDemonConfig, new NodeConfig(trustedOrigins), { permanent: true });
+  // Not for good, as the app registers it, so that the next run can put its own.
+  Get.put(IDemonConfig, new NodeConfig(trustedOrigins));
   const state: AppState = {
     positionStore,
     toasts: [],
@@ -58,7 +59,7 @@ export async function openAppState(trustedOrigins: readonly string[] = []): Prom
       subscription.cancel();
       setToastSink(undefined);
       setLoadingSink(undefined);
-      Get.reset();
+      Get.delete(IDemonConfig);
       DemonSp.resetForTests();
     },
   };

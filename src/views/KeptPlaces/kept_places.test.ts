@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { KeptPlace } from '../../beans/kept_place';
+import { memoryBackend } from '../../../test/support/memory_backend';
 import { DemonSp } from '../../brask/demon_sp';
-import { memoryBackend, openPreferences } from '../../platform/preferences';
+import { openPreferences } from '../../platform/preferences';
+import type { KeptPlace } from './kept_place';
 import { KeepFailed, KeptPlaces } from './kept_places';
 
 const place = (log: number, name = `地点${log}`): KeptPlace => ({

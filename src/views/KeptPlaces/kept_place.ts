@@ -1,7 +1,7 @@
 // A place the user keeps, as stored on the device: read entry by entry, and an entry with any
 // unreadable member is dropped whole while the others stay.
-import type { JsonValue } from '../brask/json';
-import { isTabFilter, MAX_RADIUS_KM, type PlaceView } from './place_view';
+import { type PlaceView, readPlaceView } from '../../beans/place_view';
+import type { JsonValue } from '../../brask/json';
 
 export interface KeptPlace extends PlaceView {
   /** Milliseconds of the newest report shown for the place; undefined while none was shown. */
@@ -15,22 +15,19 @@ export function placeKey(lat: number, log: number): string {
   return `${lat.toFixed(6)},${log.toFixed(6)}`;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const inRange = (value: unknown, limit: number): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-
+/** One stored entry, or undefined when any member of it is unreadable. */
 function readEntry(value: unknown): KeptPlace | undefined {
-  if (!isObject(value)) return undefined;
-  const { name, lat, log, radius, queryTime, seen } = value;
-  if (typeof name !== 'string' || !inRange(lat, 90) || !inRange(log, 180)) return undefined;
-  if (typeof radius !== 'number' || !Number.isInteger(radius) || radius < 1 || radius > MAX_RADIUS_KM)
-    return undefined;
-  if (typeof queryTime !== 'number' || !isTabFilter(queryTime)) return undefined;
+  let place: KeptPlace;
+  try {
+    place = readPlaceView(value);
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
+  // An object, or the place would not have read.
+  const { seen } = value as { seen?: unknown };
   if (seen !== undefined && seen !== null && !(typeof seen === 'number' && Number.isFinite(seen)))
     return undefined;
-  const place: KeptPlace = { name, lat, log, radius, queryTime };
   if (typeof seen === 'number') place.seen = seen;
   return place;
 }

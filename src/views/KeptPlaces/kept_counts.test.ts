@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Deferred, deferred } from '../../../test/support/deferred';
 import { Homem, Persons } from '../../beans/homem';
-import { type KeptPlace, placeKey } from '../../beans/kept_place';
 import { type QueryParams, Real } from '../../brask/request/query';
 import { parseIsoDate } from '../../utils/iso_date';
 import { countText, KeptCounts } from './kept_counts';
+import { type KeptPlace, placeKey } from './kept_place';
 
 // Asia/Shanghai, 2022-04-12 10:11:12.
 const NOW = new Date(2022, 3, 12, 10, 11, 12).getTime();

@@ -1,14 +1,22 @@
 // "我的地点" at the head of the chooser's list while the search field is empty: the kept places with
 // their last seven days; a tap selects one like a found place, a long press or "删除" lets it go.
+import type { ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type KeptPlace, placeKey } from '../../beans/kept_place';
+import type { LocationSearchModel } from '../../beans/location_search_model';
 import { showToast } from '../../platform/toast';
-import { keptPlaceRecord } from '../HomePage/kept_hand_off';
-import { keptPlaces } from '../HomePage/kept_places';
-import type { ChooseLocationPageController } from './choose_location_page_controller';
 import { countText, KeptCounts } from './kept_counts';
+import { keptPlaceRecord } from './kept_hand_off';
+import { type KeptPlace, placeKey } from './kept_place';
+import { keptPlaces } from './kept_places';
 
-type Chooser = Pick<ChooseLocationPageController, 'keyword' | 'selected' | 'changed' | 'select'>;
+/** What the list reads of the chooser and calls on it. */
+export interface Chooser {
+  readonly keyword: ReadonlySignal<string>;
+  readonly selected: ReadonlySignal<LocationSearchModel>;
+  /** Changes when the selection changes in place. */
+  readonly changed: ReadonlySignal<number>;
+  select(place: LocationSearchModel): void;
+}
 
 const LONG_PRESS_MS = 600;
 

@@ -1,8 +1,9 @@
 // A kept place travels through the chooser as a place record whose id names it, so "完成" hands
 // back the kept place, radius and filter included.
-import { type KeptPlace, placeKey } from '../../beans/kept_place';
+
 import { LocationSearchModel, type PlaceJson } from '../../beans/location_search_model';
 import { formatReal } from '../../brask/request/query_string';
+import { type KeptPlace, placeKey } from './kept_place';
 import type { KeptPlaces } from './kept_places';
 
 // Place-search ids are letters and digits, so this prefix names no place of the search.

@@ -3,11 +3,11 @@
 import { signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import type { Homem } from '../../beans/homem';
-import { type KeptPlace, placeKey } from '../../beans/kept_place';
 import { ReportType } from '../../beans/place_view';
 import { type QueryParams, real } from '../../brask/request/query';
 import { Utils } from '../../utils/utils';
-import { countNewPlaces } from '../HomePage/whats_new';
+import { type KeptPlace, placeKey } from './kept_place';
+import { countNewPlaces } from './whats_new';
 
 export type KeptCount =
   { kind: 'loading' } | { kind: 'counted'; reported: number; added: number } | { kind: 'failed' };

@@ -1,9 +1,9 @@
 // The places the user keeps, under one key of the key-value store. Changes are made one at a time,
 // and one that the store refuses is undone there, so nothing half-written remains.
 import { signal } from '@preact/signals';
-import { type KeptPlace, keptPlacesJson, MAX_KEPT, placeKey, readKeptPlaces } from '../../beans/kept_place';
 import { DemonSp } from '../../brask/demon_sp';
 import type { JsonValue } from '../../brask/json';
+import { type KeptPlace, keptPlacesJson, MAX_KEPT, placeKey, readKeptPlaces } from './kept_place';
 
 export interface KeptStore {
   /** The stored list as decoded; anything unreadable reads as null. */

@@ -2,7 +2,7 @@
 // new, and the newest report it shows becomes the one seen.
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
 import type { Persons } from '../../beans/homem';
-import { placeKey } from '../../beans/kept_place';
+import { placeKey } from './kept_place';
 import type { KeptPlaces } from './kept_places';
 import { isNewSince, newestShown } from './whats_new';
 

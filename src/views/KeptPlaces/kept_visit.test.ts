@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Persons } from '../../beans/homem';
-import type { KeptPlace } from '../../beans/kept_place';
+import type { KeptPlace } from './kept_place';
 import { KeptPlaces, type KeptStore } from './kept_places';
 import { KeptVisit } from './kept_visit';
 
