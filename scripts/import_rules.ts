@@ -24,7 +24,7 @@ export const LAYERS: readonly Layer[] = [
   { name: 'demon',    mayImport: ['brask', 'platform', 'values'],                                                       files: ['src/demon/'] },
   { name: 'api',      mayImport: ['beans', 'brask', 'platform', 'values'],                                              files: ['src/api/'] },
   { name: 'utils',    mayImport: ['beans', 'brask', 'platform', 'values'],                                              files: ['src/utils/'] },
-  { name: 'views',    mayImport: ['api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'],                     files: ['src/views/*'] },
+  { name: 'views',    mayImport: ['api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'],                     files: ['src/views/*', 'src/views/KeptPlaces/'] },
   { name: 'screens',  mayImport: ['views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/'], apart: true },
   { name: 'main',     mayImport: ['screens', 'views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
   { name: 'server',   mayImport: [],                                                                                    files: ['server/'] },
@@ -51,21 +51,6 @@ export interface KnownImport {
 /** Imports that break a rule today and are being moved; each is deleted once its move lands. */
 export const KNOWN_UNTIL_MOVED: readonly KnownImport[] = [
   { from: 'server/app.ts', to: 'server/test_switches.ts', until: 'the test switches get a test-only entry' },
-  {
-    from: 'src/views/ChooseLocationPage/kept_counts.ts',
-    to: 'src/views/HomePage/whats_new.ts',
-    until: 'kept places get a folder of their own',
-  },
-  {
-    from: 'src/views/ChooseLocationPage/my_places.tsx',
-    to: 'src/views/HomePage/kept_hand_off.ts',
-    until: 'kept places get a folder of their own',
-  },
-  {
-    from: 'src/views/ChooseLocationPage/my_places.tsx',
-    to: 'src/views/HomePage/kept_places.ts',
-    until: 'kept places get a folder of their own',
-  },
   {
     from: 'src/views/HomePage/place_hand_off.ts',
     to: 'src/views/ChooseLocationPage/place_location.ts',
