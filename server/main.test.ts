@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import postgres from 'postgres';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshPgUrl } from './store/pg_test_db.ts';
+import { freshPgUrl } from './testing/pg_test_db.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vicinor-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
