@@ -142,8 +142,6 @@ export function writers(db: Db) {
   };
 }
 
-export type Writers = ReturnType<typeof writers>;
-
 /** Finds report places by id or by name and position, and picks ids for new ones. */
 export function placeFinder(db: Db) {
   const byId = db.prepare<[number], { name: string; lat: number; log: number }>(
