@@ -9,7 +9,7 @@ import { openPgStore } from '../store/pg_store.ts';
 import { pgAddRows } from '../store/pg_writes.ts';
 import { type Db, openDatabase, writers } from '../store/sqlite/database.ts';
 import { sqliteStore } from '../store/sqlite/sqlite_store.ts';
-import type { Store } from '../store/store.ts';
+import type { ReportPlace, Store } from '../store/store.ts';
 import { freshPgUrl } from './pg_test_db.ts';
 import { testSwitches } from './test_switches.ts';
 
@@ -20,11 +20,7 @@ export function northOf(metres: number): { lat: number; log: number } {
   return { lat: CENTRE.lat + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, log: CENTRE.log };
 }
 
-export interface FixturePlace {
-  id: number;
-  name: string;
-  lat: number;
-  log: number;
+export interface FixturePlace extends ReportPlace {
   reports: [type: number, logDate: string][];
 }
 
