@@ -10,6 +10,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     env: { TZ: 'Asia/Shanghai' },
     // A real PostgreSQL + PostGIS for the store's tests, started once and stopped at the end.
-    globalSetup: ['server/store/pg_global_setup.ts'],
+    globalSetup: ['server/testing/pg_global_setup.ts'],
   },
 });

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { buildServer } from '../server/app.ts';
+import { sqliteBackEnd } from './back_end';
 
 export const CPU_SLOWDOWN = 4;
 export const RUNS = 7;
@@ -68,13 +68,7 @@ export async function startBackEnd(
 ): Promise<{ origin: string; close: () => Promise<void> }> {
   // A fresh seed each run: a file left by an older back end may hold an older schema.
   rmSync('bench/out/bench.db', { force: true });
-  const app = buildServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: 'bench/out/bench.db',
-    staticDir,
-    testSwitches: false,
-  });
+  const app = sqliteBackEnd('bench/out/bench.db', staticDir);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('back end has no port');

@@ -4,7 +4,7 @@
 // process, so its heap can be measured after a full collection.
 import { readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
-import { buildServer } from '../server/app.ts';
+import { sqliteBackEnd } from './back_end';
 import { buildApp } from './browser_bench';
 import type { BenchRow } from './row';
 import { collectGarbage } from './stats';
@@ -43,7 +43,7 @@ export default async function hostileClients(): Promise<BenchRow[]> {
   const bundle = readdirSync(`${dir}/assets`).find((name) => /^index-.*\.js$/.test(name));
   if (!bundle) throw new Error('no bundle in the build');
   rmSync('bench/out/hostile.db', { force: true });
-  const server = buildServer({ staticDir: dir, dbPath: 'bench/out/hostile.db', testSwitches: false });
+  const server = sqliteBackEnd('bench/out/hostile.db', dir);
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;

@@ -4,8 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { openServedDatabase } from '../server/served_database.ts';
-import { newPlacesCsv } from '../server/test_fixture.ts';
+import { openServedDatabase } from '../server/store/sqlite/served_database.ts';
+import { newPlacesCsv } from '../server/testing/test_fixture.ts';
 import type { BenchRow } from './row.ts';
 import { median } from './stats.ts';
 

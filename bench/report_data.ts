@@ -1,9 +1,9 @@
 // The benchmarks' 1,000,000 reports: places spread around six cities like the seed, made the same
 // on every machine so both stores and every run measure the same data.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { openDatabase, writers } from '../server/database.ts';
 import { addDays } from '../server/dates.ts';
 import { Prng } from '../server/prng.ts';
+import { openDatabase, writers } from '../server/store/sqlite/database.ts';
 
 export const REPORTS = 1_000_000;
 export const LATEST = '2022-04-09';

@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import autocannon from 'autocannon';
-import { DAY_SCALE, openDatabase } from '../server/database.ts';
 import { boxAround, sqlDistance } from '../server/geo.ts';
-import { nearbyReports } from '../server/nearby.ts';
+import { DAY_SCALE, openDatabase } from '../server/store/sqlite/database.ts';
+import { nearbyReports } from '../server/store/sqlite/nearby.ts';
 import { buildSqliteBenchDb, CENTRE, DB_FILE, LATEST } from './report_data.ts';
 import type { BenchRow } from './row.ts';
 

@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { buildServer } from '../server/app.ts';
+import { sqliteBackEnd } from './back_end';
 import type { BenchRow } from './row';
 
 const LOADS = 200;
@@ -147,13 +147,7 @@ export default async function soak(): Promise<BenchRow[]> {
   mkdirSync(work, { recursive: true });
   const appDir = resolve(work, 'app');
   await buildApp(appDir);
-  const server = buildServer({
-    host: '127.0.0.1',
-    port: 0,
-    dbPath: resolve(work, 'soak.db'),
-    staticDir: appDir,
-    testSwitches: false,
-  });
+  const server = sqliteBackEnd(resolve(work, 'soak.db'), appDir);
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const origin = typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '';

@@ -22,16 +22,16 @@ function tileHosts(template: string | undefined, subdomains: string): string[] {
   return expanded.flatMap((url) => origin(url.replace(/\{[xyz]\}/g, '0')));
 }
 
-export function contentSecurityPolicy(
-  env: Env,
-  defaults: { standardTiles: string; satelliteTiles: string },
-): string {
+/** The app's own defaults (src/settings.ts) for what the environment leaves unset. */
+type TileDefaults = { standardTiles: string; satelliteTiles: string; tileSubdomains: string };
+
+export function contentSecurityPolicy(env: Env, defaults: TileDefaults): string {
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   const services = [env.VITE_BASE_URL, env.VITE_REPORT_BASE_URL, env.VITE_PLACE_SEARCH_BASE_URL].flatMap(
     origin,
   );
   const documents = origin(env.VITE_DOCUMENT_HOST);
-  const subdomains = env.VITE_TILE_SUBDOMAINS || '1234';
+  const subdomains = env.VITE_TILE_SUBDOMAINS || defaults.tileSubdomains;
   const tiles = [
     ...tileHosts(env.VITE_TILES_STANDARD || defaults.standardTiles, subdomains),
     ...tileHosts(env.VITE_TILES_SATELLITE || defaults.satelliteTiles, subdomains),
@@ -50,7 +50,7 @@ export function contentSecurityPolicy(
   ].join('; ');
 }
 
-export function cspPlugin(env: Env, defaults: { standardTiles: string; satelliteTiles: string }): Plugin {
+export function cspPlugin(env: Env, defaults: TileDefaults): Plugin {
   return {
     name: 'vicinor-csp',
     apply: 'build',

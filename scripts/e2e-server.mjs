@@ -1,5 +1,6 @@
 // The browser tests' back end: a build of the app without a simulated position, served by the
-// reference back end on its own port, over a fresh database and with its test switches on.
+// reference back end on its own port, over a fresh database, through its test-only entry with the
+// test switches (server/testing/e2e_main.ts).
 import { spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
@@ -14,7 +15,7 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
 if (build.status !== 0) process.exit(build.status ?? 1);
 rmSync(db, { force: true });
 process.on('exit', () => rmSync(outDir, { recursive: true, force: true }));
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+const server = spawn('node', ['--import', 'tsx', 'server/testing/e2e_main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
@@ -22,7 +23,6 @@ const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     PORT: port,
     DB_PATH: db,
     STATIC_DIR: outDir,
-    VICINOR_TEST_SWITCHES: '1',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
     TZ: 'Asia/Shanghai',
   },

@@ -2,30 +2,29 @@
 import { resolve } from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { readConfig, type ServerConfig } from './config.ts';
-import type { Db } from './database.ts';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { ServerConfig } from './config.ts';
 import { registerDocuments } from './documents.ts';
 import { FAILED, sendEnvelope } from './envelope.ts';
-import { requestLogger } from './log.ts';
+import { type LogFormat, requestLogger } from './log.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
 import { pagePolicyOf, registerSecurityHeaders } from './security_headers.ts';
-import { openServedDatabase } from './served_database.ts';
 import { registerSocketBudget } from './socket_budget.ts';
 import { loadStaticFiles, registerStaticFiles } from './static_files.ts';
-import { sqliteStore } from './store/sqlite_store.ts';
 import type { Store } from './store/store.ts';
-import { testSwitches } from './test_switches.ts';
 
-export type ServerOptions = Partial<ServerConfig> & {
-  /** A store to serve, left open at close; otherwise the SQLite file at `dbPath` is opened (and seeded when empty) and closed with the server. */
-  store?: Store;
-  /** A SQLite database to serve, left open at close. */
-  db?: Db;
-  /** Log requests and failures at `logLevel`; off unless asked, so tests stay quiet. */
-  logger?: boolean;
-};
+export interface ServerOptions {
+  /** Log requests and failures at the configured level in this form; off when undefined, so tests stay quiet. */
+  log?: LogFormat;
+  /** Loaded before the routes, so their hooks see every route's answers. */
+  plugins?: FastifyPluginAsync[];
+}
 
 const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
@@ -41,13 +40,14 @@ function answerFailure(request: FastifyRequest, reply: FastifyReply, status: num
   return sendEnvelope(reply, { code: FAILED, data: null, message }, status);
 }
 
-export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const { store: given, db: givenDb, logger, ...overrides } = options;
-  const config: ServerConfig = { ...readConfig(), ...overrides };
-  const served = given || givenDb ? undefined : openServedDatabase(config.dbPath, config.seedLatestDate);
-
+/** The server over `store`, which it leaves open at close: whoever opened it closes it. */
+export function buildServer(
+  config: ServerConfig,
+  store: Store,
+  options: ServerOptions = {},
+): FastifyInstance {
   const app = Fastify({
-    logger: logger ? requestLogger(config.logLevel) : false,
+    logger: options.log ? requestLogger(config.logLevel, options.log) : false,
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Node checks the header and request time-outs on this beat; by default only every 30 s.
@@ -61,14 +61,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return answerFailure(request, reply, 400, '请求格式错误');
     },
   });
-
-  if (served?.readOnly)
-    app.log.warn(`${config.dbPath}: its directory is read-only; serving a copy in memory`);
-  const warn = (message: string) => app.log.warn(message);
-  const db = served?.db ?? givenDb;
-  const store =
-    given ?? (db && sqliteStore(db, { maxPlaces: config.maxPlaces, owned: served !== undefined, warn }));
-  if (!store) throw new TypeError('no store to serve');
 
   app.setErrorHandler((error, request, reply) => {
     const status =
@@ -105,7 +97,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     answerFailure(request, reply, 404, '接口不存在');
-  if (config.testSwitches) app.register(testSwitches);
+  for (const plugin of options.plugins ?? []) app.register(plugin);
   // Routes are added once the plugins above are loaded, so compression sees each of them.
   app.register(async (routes) => {
     registerReportRoutes(routes, store, config);
@@ -116,6 +108,5 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler(notFound);
   app.server.maxConnections = config.maxConnections;
-  if (served) app.addHook('onClose', () => store.close());
   return app;
 }

@@ -1,24 +1,23 @@
 // `npm run backup -- <file.db>`: a consistent copy of the database at DB_PATH, taken with SQLite's
 // online backup while the server keeps answering, and checked before it is reported written.
 import { existsSync } from 'node:fs';
-import { backupTo, checkIntegrity } from './backups.ts';
-import { runCommand } from './command.ts';
-import { readConfig } from './config.ts';
-import { openDatabase } from './database.ts';
+import { readSettings, runCommand } from './command.ts';
+import { backupTo, checkIntegrity } from './store/sqlite/backups.ts';
+import { openDatabase } from './store/sqlite/database.ts';
 
 const dest = process.argv[2];
 if (dest === undefined) {
   console.error('usage: npm run backup -- <file.db>');
   process.exit(2);
 }
-if (process.env.DATABASE_URL) {
+const config = readSettings(`${dest}: nothing written`);
+if (config.databaseUrl) {
   console.error(
     'DATABASE_URL is set, so the data lives in PostgreSQL: back it up with ' +
       '`pg_dump --format=custom --file=<file> "$DATABASE_URL"`',
   );
   process.exit(2);
 }
-const config = readConfig();
 
 await runCommand(config.dbPath, async () => {
   if (existsSync(dest)) {

@@ -7,16 +7,16 @@ import { readPlaceAnswer } from '../src/beans/location_search_model.ts';
 import { decodeBody } from '../src/brask/request/decode_body.ts';
 import { readObject } from '../src/brask/request/json_read.ts';
 import { LONG, DECODER_RUNS as RUNS } from '../test/support/fuzz/runs.ts';
-import { buildServer } from './app.ts';
 import { DEFAULT_AMAP_WEB_KEY } from './config.ts';
-import { openDatabase } from './database.ts';
-import { seedDatabase } from './seed.ts';
+import { openDatabase } from './store/sqlite/database.ts';
+import { seedDatabase } from './store/sqlite/seed.ts';
+import { fixtureServer } from './testing/test_fixture.ts';
 
 const SEED = 20220411;
 
 const db = openDatabase(':memory:');
 seedDatabase(db, { latestDate: '2022-04-09' });
-const app = buildServer({ db, staticDir: '/nonexistent', testSwitches: false, maxDistance: 100_000 });
+const app = fixtureServer(db, { noticeHint: undefined, maxDistance: 100_000 });
 afterAll(() => app.close());
 
 /** A parameter: texts as they travel in the query (already percent-encoded). */

@@ -1,4 +1,6 @@
-// The back end's settings, read once from the environment.
+// The back end's settings, read once from the environment by each entry (the server, each command)
+// and handed down; every default is written here and only here.
+import { availableParallelism } from 'node:os';
 import { isDate, todayIn } from './dates.ts';
 
 export interface ServerConfig {
@@ -10,7 +12,8 @@ export interface ServerConfig {
   /** A replica that takes the read queries. */
   databaseReadUrl: string | undefined;
   staticDir: string;
-  testSwitches: boolean;
+  /** Server processes sharing the port (WORKERS: a number, or "auto" for one per core up to 8). */
+  workers: number;
   /** Newest report date of a fresh seed. */
   seedLatestDate: string;
   /** Fixed notice; undefined means the default naming the data source and the latest date. */
@@ -39,6 +42,9 @@ export interface ServerConfig {
   documentFrameOrigins: string[];
 }
 
+/** A setting that cannot be read, named with what it must be. */
+export class SettingRefused extends Error {}
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** The app's own origins inside the Android (https://localhost) and iOS (capacitor://localhost) shells. */
@@ -51,7 +57,7 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): nu
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isSafeInteger(value) || value <= 0)
-    throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+    throw new SettingRefused(`${name} must be a positive whole number, got "${raw}"`);
   return value;
 }
 
@@ -63,8 +69,18 @@ function textOr(env: NodeJS.ProcessEnv, name: string, fallback: string): string 
 function oneOf(env: NodeJS.ProcessEnv, name: string, allowed: string[], fallback: string): string {
   const value = textOr(env, name, fallback);
   if (!allowed.includes(value))
-    throw new Error(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
+    throw new SettingRefused(`${name} must be one of ${allowed.join(', ')}, got "${value}"`);
   return value;
+}
+
+function workerCount(env: NodeJS.ProcessEnv): number {
+  const raw = env.WORKERS;
+  if (raw === undefined || raw === '') return 1;
+  if (raw === 'auto') return Math.min(8, availableParallelism());
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < 1 || n > 256)
+    throw new SettingRefused(`WORKERS must be 1 to 256 or "auto", got "${raw}"`);
+  return n;
 }
 
 function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
@@ -73,7 +89,7 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): stri
   return raw.split(',').map((item) => {
     const text = item.trim();
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s;,']+$/i.test(text))
-      throw new Error(`${name} must list origins such as https://app.example, got "${text}"`);
+      throw new SettingRefused(`${name} must list origins such as https://app.example, got "${text}"`);
     return text;
   });
 }
@@ -81,9 +97,11 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): stri
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedLatestDate = textOr(env, 'SEED_LATEST_DATE', todayIn('Asia/Shanghai'));
   if (!isDate(seedLatestDate))
-    throw new Error(`SEED_LATEST_DATE must be YYYY-MM-DD, got "${seedLatestDate}"`);
+    throw new SettingRefused(`SEED_LATEST_DATE must be YYYY-MM-DD, got "${seedLatestDate}"`);
   if (env.DATABASE_READ_URL && !env.DATABASE_URL)
-    throw new Error('DATABASE_READ_URL is set without DATABASE_URL: writes and imports need the primary');
+    throw new SettingRefused(
+      'DATABASE_READ_URL is set without DATABASE_URL: writes and imports need the primary',
+    );
   return {
     host: textOr(env, 'HOST', '127.0.0.1'),
     port: env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8080),
@@ -91,7 +109,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     databaseReadUrl: env.DATABASE_READ_URL || undefined,
     staticDir: textOr(env, 'STATIC_DIR', 'dist'),
-    testSwitches: env.VICINOR_TEST_SWITCHES === '1',
+    workers: workerCount(env),
     seedLatestDate,
     noticeHint: env.NOTICE_HINT === '' ? undefined : env.NOTICE_HINT,
     maxPlaces: positiveInt(env, 'MAX_PLACES', 100),

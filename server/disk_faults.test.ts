@@ -14,12 +14,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
-import { DEFAULT_AMAP_WEB_KEY } from './config.ts';
-import { openDatabase, writers } from './database.ts';
-import { openServedDatabase } from './served_database.ts';
-import { fixtureServer, newPlacesCsv } from './test_fixture.ts';
-import { canMount, mounts } from './test_mounts.ts';
+import { DEFAULT_AMAP_WEB_KEY, readConfig } from './config.ts';
+import { openStore } from './store/open_store.ts';
+import { openDatabase, writers } from './store/sqlite/database.ts';
+import { openServedDatabase } from './store/sqlite/served_database.ts';
+import { fixtureServer, newPlacesCsv } from './testing/test_fixture.ts';
+import { canMount, mounts } from './testing/test_mounts.ts';
 
 const LATEST = '2022-04-09';
 const work = mkdtempSync(join(tmpdir(), 'vicinor-faults-'));
@@ -127,12 +127,19 @@ describe.skipIf(!mounted && asRoot)('a read-only database directory', { timeout:
   afterAll(() => chmodSync(dir, 0o755));
 
   it('still serves reads from a seeded database', async () => {
-    const app = buildServer({ dbPath: path, staticDir: '/nonexistent', testSwitches: false });
+    const warnings: string[] = [];
+    const store = await openStore(
+      { ...readConfig(), dbPath: path },
+      { serve: true, warn: (message) => warnings.push(message) },
+    );
+    const app = fixtureServer(store, { noticeHint: undefined });
     const latest = await app.inject('/api/yq/latest/date');
     expect([latest.statusCode, latest.json()]).toEqual([200, { code: 1, data: LATEST, message: '成功' }]);
     const places = await app.inject(`/v5/place/text?key=${DEFAULT_AMAP_WEB_KEY}&keywords=人民广场`);
     expect(places.json().pois[0].name).toBe('人民广场');
+    expect(warnings).toEqual([`${path}: its directory is read-only; serving a copy in memory`]);
     await app.close();
+    await store.close();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { fixtureDb, fixtureServer } from './test_fixture.ts';
+import { fixtureDb, fixtureServer } from './testing/test_fixture.ts';
 
 const app = fixtureServer(fixtureDb([]));
 afterAll(() => app.close());

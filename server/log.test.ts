@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { requestLogger } from './log.ts';
+import { logFormatFor, requestLogger } from './log.ts';
 
 describe('the request log', () => {
   it('names each request by its path, without its query or its token', async () => {
@@ -24,5 +24,15 @@ describe('the request log', () => {
     expect(log).toContain('"path":"/api/yq/nearby/list2"');
     expect(log).toContain('"statusCode":200');
     for (const secret of ['31.2304', 'distance', 'secret-token-value']) expect(log).not.toContain(secret);
+  });
+
+  it.each([
+    [{ isTTY: true }, 'pretty'],
+    [{ isTTY: false }, 'json'],
+    [{}, 'json'],
+  ] as const)('is pretty only on a terminal (%o)', (output, format) => {
+    expect(logFormatFor(output)).toBe(format);
+    const transport = (requestLogger('info', format) as { transport?: { target: string } }).transport;
+    expect(transport?.target).toBe(format === 'pretty' ? 'pino-pretty' : undefined);
   });
 });

@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import postgres from 'postgres';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshPgUrl } from './store/pg_test_db.ts';
+import { freshPgUrl } from './testing/pg_test_db.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vicinor-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -52,4 +52,19 @@ describe('WORKERS=2', () => {
     },
     60_000,
   );
+});
+
+describe('a setting that cannot be read', () => {
+  it.each([
+    ['PORT', 'abc', /^Vicinor cannot start: PORT must be a positive whole number, got "abc"$/],
+    ['WORKERS', 'many', /^Vicinor cannot start: WORKERS must be 1 to 256 or "auto", got "many"$/],
+  ])('%s=%s stops the start with one line', (name, value, line) => {
+    const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DB_PATH: join(dir, 'unused.db'), [name]: value },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(line);
+  });
 });

@@ -1,6 +1,6 @@
 // Reads the nearby query from the request's query string; every refusal names the parameter in Chinese.
 import { firstDayFrom } from './dates.ts';
-import type { NearbyQuery } from './nearby.ts';
+import type { NearbyQuery } from './store/store.ts';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 

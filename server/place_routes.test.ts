@@ -1,8 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_AMAP_WEB_KEY } from './config.ts';
-import { openDatabase, type Poi, writers } from './database.ts';
-import { seedDatabase } from './seed.ts';
-import { fixtureServer } from './test_fixture.ts';
+import { openDatabase, writers } from './store/sqlite/database.ts';
+import { seedDatabase } from './store/sqlite/seed.ts';
+import type { Poi } from './store/store.ts';
+import { fixtureServer } from './testing/test_fixture.ts';
 
 const KEY = DEFAULT_AMAP_WEB_KEY;
 const base: Omit<Poi, 'id' | 'name' | 'lat' | 'lng'> = {

@@ -1,8 +1,7 @@
 // The place search that speaks the AMap web service v5's paths, parameters and answers.
 import type { FastifyInstance } from 'fastify';
-import type { PoiAnswer } from './place_search.ts';
 import { toRecord } from './report_routes.ts';
-import type { Store } from './store/store.ts';
+import type { Page, PoiAnswer, Store } from './store/store.ts';
 
 const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
 const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
@@ -21,7 +20,7 @@ function wholeIn(value: unknown, fallback: number, min: number, max: number): nu
   return n >= min && n <= max ? n : undefined;
 }
 
-function page(query: Record<string, unknown>): { size: number; num: number } | undefined {
+function page(query: Record<string, unknown>): Page | undefined {
   const size = wholeIn(query.page_size, 10, 1, 25);
   const num = wholeIn(query.page_num, 1, 1, 100);
   return size === undefined || num === undefined ? undefined : { size, num };

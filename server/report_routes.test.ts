@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPORTS_SQL } from './nearby.ts';
+import { REPORTS_SQL } from './store/sqlite/nearby.ts';
 import type { Store } from './store/store.ts';
 import {
   CENTRE,
@@ -9,7 +9,7 @@ import {
   fixtureServer,
   fixtureStore,
   northOf,
-} from './test_fixture.ts';
+} from './testing/test_fixture.ts';
 
 const D = '2022-04-09';
 const PLACES: FixturePlace[] = [

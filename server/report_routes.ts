@@ -1,9 +1,9 @@
 // The report service: nearby reports and the latest report date.
 import type { FastifyInstance } from 'fastify';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
-import { reportToWire } from './nearby.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
-import type { Store } from './store/store.ts';
+import type { NearbyReport, Store } from './store/store.ts';
+import { real, type WireObject } from './wire_json.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
@@ -48,6 +48,18 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
       return sendEnvelope(reply, { code: FAILED, data: null, message: '暂无疫情报告数据' });
     return sendEnvelope(reply, { code: OK, data: date, message: '成功' });
   });
+}
+
+function reportToWire(report: NearbyReport): WireObject {
+  return {
+    type: report.type,
+    log_date: report.log_date,
+    location_id: report.location_id,
+    location: report.location,
+    lat: real(report.lat),
+    log: real(report.log),
+    distance: real(report.distance),
+  };
 }
 
 export function toRecord(value: unknown): Record<string, unknown> {

@@ -1,9 +1,8 @@
 // `npm run seed`: creates the database at DB_PATH and fills it with the sample data when it is empty.
-import { runCommand } from './command.ts';
-import { readConfig } from './config.ts';
-import { openServedDatabase } from './served_database.ts';
+import { readSettings, runCommand } from './command.ts';
+import { openServedDatabase } from './store/sqlite/served_database.ts';
 
-const config = readConfig();
+const config = readSettings('nothing seeded');
 await runCommand(config.dbPath, () => {
   const { db, seeded } = openServedDatabase(config.dbPath, config.seedLatestDate);
   if (seeded) {

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompress.ts';
-import type { ServerOptions } from './app.ts';
-import { CENTRE, fixtureDb, fixtureServer, northOf } from './test_fixture.ts';
+import { CENTRE, type FixtureOptions, fixtureDb, fixtureServer, northOf } from './testing/test_fixture.ts';
 
 const BUNDLE = '/assets/index-Ab12_-xY.js';
 const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self'";
@@ -38,7 +37,7 @@ const places = Array.from({ length: 40 }, (_, i) => ({
 const NEARBY = `/api/yq/nearby/list2?time=2001-01-01&type=0&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=3000`;
 
 const root = buildFolder();
-const serve = (options: ServerOptions = {}) =>
+const serve = (options: FixtureOptions = {}) =>
   fixtureServer(fixtureDb(places), { staticDir: root, ...options });
 const app = serve();
 afterAll(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_AMAP_WEB_KEY } from './config.ts';
-import type { Db } from './database.ts';
 import { MAX_PLACE_ID } from './ids.ts';
-import { importReports } from './report_import.ts';
-import { CENTRE, fixtureDb, fixtureServer, northOf } from './test_fixture.ts';
+import type { Db } from './store/sqlite/database.ts';
+import { importReports } from './store/sqlite/report_import.ts';
+import { CENTRE, fixtureDb, fixtureServer, northOf } from './testing/test_fixture.ts';
 
 const HEADER = 'location,lat,log,type,log_date,location_id';
 const nearbyUrl = `/api/yq/nearby/list2?${new URLSearchParams({ time: '2022-04-01', type: '0', lat: String(CENTRE.lat), log: String(CENTRE.log), distance: '1000' })}`;

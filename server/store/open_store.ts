@@ -1,11 +1,9 @@
 // Opens the store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file;
 // the first start against an empty one seeds it.
-import type { ServerConfig } from '../config.ts';
-import { openDatabase } from '../database.ts';
-import { openServedDatabase } from '../served_database.ts';
+import { type ServerConfig, SettingRefused } from '../config.ts';
 import { MigrationFailed } from './migrate.ts';
 import { openPgStore, StoreUnavailable } from './pg_store.ts';
-import { sqliteStore } from './sqlite_store.ts';
+import { openSqliteStore } from './sqlite/sqlite_store.ts';
 import type { Store } from './store.ts';
 
 export type StoreSettings = Pick<
@@ -13,28 +11,39 @@ export type StoreSettings = Pick<
   'dbPath' | 'databaseUrl' | 'databaseReadUrl' | 'maxPlaces' | 'seedLatestDate'
 >;
 
-/** `serve` false opens the store for a command: no seed, and no nearby grid kept up to date. */
-export async function openStore(settings: StoreSettings, options: { serve: boolean }): Promise<Store> {
+export interface OpenOptions {
+  /** False opens the store for a command: no seed, and no nearby grid kept up to date. */
+  serve: boolean;
+  /** Hears of stored places left out of answers, and of a database served as a copy. */
+  warn?: (message: string) => void;
+}
+
+export async function openStore(settings: StoreSettings, options: OpenOptions): Promise<Store> {
   if (settings.databaseUrl) {
     const store = await openPgStore({
       url: settings.databaseUrl,
       readUrl: settings.databaseReadUrl,
       maxPlaces: settings.maxPlaces,
       grid: options.serve,
+      warn: options.warn,
     });
     if (options.serve && (await store.isEmpty())) await store.seed({ latestDate: settings.seedLatestDate });
     return store;
   }
-  const db = options.serve
-    ? openServedDatabase(settings.dbPath, settings.seedLatestDate).db
-    : openDatabase(settings.dbPath, 'existing');
-  return sqliteStore(db, { maxPlaces: settings.maxPlaces, owned: true });
+  return openSqliteStore(
+    {
+      path: settings.dbPath,
+      maxPlaces: settings.maxPlaces,
+      seedLatestDate: settings.seedLatestDate,
+      warn: options.warn,
+    },
+    { serve: options.serve },
+  );
 }
 
 /** The one line to print for a fault that stops the start, or undefined for one without its own words. */
 export function startFault(error: unknown): string | undefined {
-  if (error instanceof StoreUnavailable || error instanceof MigrationFailed) return error.message;
-  // A setting that cannot be read (config.ts says which and why).
-  if (error instanceof Error && /^[A-Z_]+ (must|is set)/.test(error.message)) return error.message;
-  return undefined;
+  const own =
+    error instanceof StoreUnavailable || error instanceof MigrationFailed || error instanceof SettingRefused;
+  return own ? error.message : undefined;
 }

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import postgres from 'postgres';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startLocalPostgres } from '../../scripts/local_postgres.ts';
-import { ImportFailed } from '../report_list.ts';
-import { fixtureServer, fixtureStore, northOf, until } from '../test_fixture.ts';
+import { ImportFailed } from '../reports/report_list.ts';
+import { freshPgUrl } from '../testing/pg_test_db.ts';
+import { fixtureServer, fixtureStore, northOf, until } from '../testing/test_fixture.ts';
 import { MIGRATIONS_DIR, MigrationFailed, migrate } from './migrate.ts';
 import { openPgStore } from './pg_store.ts';
-import { freshPgUrl } from './pg_test_db.ts';
 
 const D = '2022-04-09';
 const dirs: string[] = [];

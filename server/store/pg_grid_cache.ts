@@ -5,9 +5,9 @@
 // answer) the queries go to PostgreSQL instead, so an answer never mixes two versions and an
 // outage is not hidden behind an old copy.
 import type { Sql, TransactionSql } from 'postgres';
-import { type GridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
 import { latestReportDate } from './pg_nearby.ts';
 import { DATA_CHANNEL } from './pg_writes.ts';
+import { type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
 import { type CopiedPlace, ReportCopy } from './report_copy.ts';
 
 /** How often the database is asked for its version, and how long it may take to answer (long

@@ -2,8 +2,8 @@
 // distance, order and counts is the same haversine the SQLite store's grid uses, so both answer alike.
 import type { Sql, TransactionSql } from 'postgres';
 import { haversine } from '../geo.ts';
-import type { NearbyQuery, NearbyReport, NearbyResult } from '../nearby.ts';
-import type { GridAnswer } from '../place_grid.ts';
+import type { GridAnswer } from './place_grid.ts';
+import type { NearbyQuery, NearbyReport, NearbyResult } from './store.ts';
 
 /**
  * PostGIS measures on a sphere of a slightly larger radius than ours (1.25e-6 relative); this

@@ -2,11 +2,8 @@
 // LIKE folds ASCII letters only, as lower() does under the "C" collation, and ties go by insert order.
 import type { Sql } from 'postgres';
 import { EARTH_RADIUS_M } from '../geo.ts';
-import { escapeLike, type PoiAnswer, type PoiRow, poiAnswers, typePrefixes } from '../place_search.ts';
-import type { Page } from './store.ts';
-
-const COLUMNS =
-  'p.id, p.name, p.lat, p.lng, p.type, p.typecode, p.pname, p.cityname, p.adname, p.address, p.pcode, p.citycode, p.adcode';
+import { escapeLike, POI_COLUMNS, type PoiRow, poiAnswers, typePrefixes } from './poi_answers.ts';
+import type { Page, PoiAnswer } from './store.ts';
 
 const foldAscii = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -16,7 +13,7 @@ const DISTANCE = `(2.0::float8 * ${EARTH_RADIUS_M}::float8 * asin(least(1.0::flo
   pow(sin((p.lat - $1::float8) * ${RAD} / 2.0::float8), 2::float8)
   + cos($1::float8 * ${RAD}) * cos(p.lat * ${RAD}) * pow(sin((p.lng - $2::float8) * ${RAD} / 2.0::float8), 2::float8)))))`;
 
-const BY_KEYWORD = `SELECT ${COLUMNS} FROM pois AS p
+const BY_KEYWORD = `SELECT ${POI_COLUMNS} FROM pois AS p
   WHERE lower(p.name COLLATE "C") LIKE $3 ESCAPE '\\' OR lower(p.address COLLATE "C") LIKE $3 ESCAPE '\\'
   ORDER BY CASE
     WHEN p.name = $1 THEN 0
@@ -26,7 +23,7 @@ const BY_KEYWORD = `SELECT ${COLUMNS} FROM pois AS p
   LIMIT $4::int OFFSET $5::int`;
 
 const AROUND = `SELECT * FROM (
-    SELECT ${COLUMNS}, ${DISTANCE} AS distance FROM pois AS p
+    SELECT ${POI_COLUMNS}, ${DISTANCE} AS distance FROM pois AS p
     WHERE ST_DWithin(p.geog, ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography, $4::float8, false)
       AND (cardinality($5::text[]) = 0
            OR EXISTS (SELECT 1 FROM unnest($5::text[]) AS t (code) WHERE left(p.typecode, length(t.code)) = t.code))

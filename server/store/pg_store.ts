@@ -2,12 +2,12 @@
 // given. A process keeps only copies that every announced write renews, so any number of servers
 // can share one database.
 import postgres, { type Sql } from 'postgres';
-import { askGrid } from '../nearby.ts';
 import { migrate } from './migrate.ts';
 import { gridCache } from './pg_grid_cache.ts';
 import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
 import { pgPlaceSearch } from './pg_search.ts';
 import { pgImport, pgSeed } from './pg_writes.ts';
+import { askGrid } from './place_grid.ts';
 import type { Store } from './store.ts';
 
 export interface PgSettings {

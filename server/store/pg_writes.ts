@@ -1,16 +1,10 @@
 // Writes to PostgreSQL: the sample data and report lists, each in one transaction, rows streamed
 // with COPY into staging tables and moved into place with set-based statements.
 import type { Sql, TransactionSql } from 'postgres';
-import type { Poi, ReportPlace } from '../database.ts';
 import { MAX_PLACE_ID } from '../ids.ts';
-import {
-  fileReportList,
-  type ImportResult,
-  type ListedPlace,
-  type PlaceBook,
-  readReportList,
-} from '../report_list.ts';
-import { type SeedOptions, seedRows } from '../seed.ts';
+import { fileReportList, type ImportResult, type PlaceBook, readReportList } from '../reports/report_list.ts';
+import { type SeedOptions, seedRows } from './seed_rows.ts';
+import type { Poi, ReportPlace } from './store.ts';
 
 /** The channel on which every committed write announces the store's new version. */
 export const DATA_CHANNEL = 'vicinor_data';
@@ -137,7 +131,7 @@ async function placeBook(tx: TransactionSql, rows: ReturnType<typeof readReportL
     ),
   ];
   const sites = rows.filter((r) => r.locationId === undefined);
-  const known = await tx<ListedPlace[]>`
+  const known = await tx<ReportPlace[]>`
     SELECT id, name, lat, log FROM report_places WHERE id = ANY(${ids}::int[])
     UNION
     SELECT p.id, p.name, p.lat, p.log FROM report_places AS p
@@ -147,10 +141,10 @@ async function placeBook(tx: TransactionSql, rows: ReturnType<typeof readReportL
   const [top] = await tx<{ id: number }[]>`SELECT coalesce(max(id), 0)::int AS id FROM report_places`;
   let maxId = top?.id ?? 0;
   let next: number | undefined;
-  const byId = new Map<number, ListedPlace>();
+  const byId = new Map<number, ReportPlace>();
   const bySite = new Map<string, number>();
   const siteKey = (name: string, lat: number, log: number) => JSON.stringify([name, lat, log]);
-  const remember = (place: ListedPlace) => {
+  const remember = (place: ReportPlace) => {
     byId.set(place.id, place);
     const key = siteKey(place.name, place.lat, place.log);
     const held = bySite.get(key);
@@ -158,7 +152,7 @@ async function placeBook(tx: TransactionSql, rows: ReturnType<typeof readReportL
     maxId = Math.max(maxId, place.id);
   };
   for (const place of known) remember(place);
-  const added: ListedPlace[] = [];
+  const added: ReportPlace[] = [];
   const { reports, addReport } = distinctReports();
   const book: PlaceBook = {
     byId: (id) => byId.get(id),

@@ -2,8 +2,9 @@
 // needs no round trip to the database: a place's reports are one run of codes, day × 4 + kind,
 // in the order the answer lists them (by date, then kind). Held in a few flat arrays and one
 // string rather than an object per place, so the garbage collector has almost nothing to trace.
-import type { NearbyQuery, NearbyReport, NearbyResult } from '../nearby.ts';
-import { dayIndex, type GridAnswer } from '../place_grid.ts';
+
+import { dayIndex, type GridAnswer } from './place_grid.ts';
+import type { NearbyQuery, NearbyReport, NearbyResult } from './store.ts';
 
 /** One place as the snapshot reads it, in ascending order of id: id, name and its report codes in ascending order. */
 export type CopiedPlace = readonly [id: number, name: string, codes: readonly number[]];

@@ -1,13 +1,85 @@
-// What the routes, the import command and the start-up need from a database, whichever engine holds it.
-import type { NearbyQuery, NearbyResult } from '../nearby.ts';
-import type { PoiAnswer } from '../place_search.ts';
-import type { ImportResult } from '../report_import.ts';
-import type { SeedOptions } from '../seed.ts';
+// What the routes, the commands and the start-up need from a database, whichever engine holds it,
+// and the records that pass through it.
+import type { ImportResult } from '../reports/report_list.ts';
+import type { SeedOptions } from './seed_rows.ts';
 
 export interface Page {
   size: number;
   num: number;
 }
+
+/** A reported place: its id, name and position. */
+export interface ReportPlace {
+  id: number;
+  name: string;
+  lat: number;
+  log: number;
+}
+
+/** A place of the place-search catalogue, in the AMap v5 answer's terms. */
+export interface Poi {
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+  type: string;
+  typecode: string;
+  pname: string;
+  cityname: string;
+  adname: string;
+  address: string;
+  pcode: string;
+  citycode: string;
+  adcode: string;
+}
+
+/** A catalogue place as the place search answers it. */
+export interface PoiAnswer {
+  id: string;
+  name: string;
+  location: string;
+  type: string;
+  typecode: string;
+  pname: string;
+  cityname: string;
+  adname: string;
+  address: string;
+  pcode: string;
+  citycode: string;
+  adcode: string;
+  distance?: string;
+}
+
+export interface NearbyQuery {
+  /** First report date in the window, YYYY-MM-DD. */
+  fromDay: string;
+  /** 0 every kind, 1 positions, 2 tracks. */
+  type: 0 | 1 | 2;
+  lat: number;
+  log: number;
+  distance: number;
+}
+
+export interface NearbyReport {
+  type: number;
+  log_date: string;
+  location_id: number;
+  location: string;
+  lat: number;
+  log: number;
+  distance: number;
+}
+
+export interface NearbyResult {
+  persons: NearbyReport[];
+  /** Places with a position report in the radius and window. */
+  count: number;
+  /** Places with a track report in the radius and window. */
+  trackCount: number;
+}
+
+/** Hears the rows of a report list read so far, and once more when all is stored. */
+export type ImportProgress = (done: number, total: number) => void;
 
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
@@ -23,7 +95,7 @@ export interface Store {
     page: Page,
   ): Promise<PoiAnswer[]>;
   /** Imports a report list; throws ImportFailed listing every bad row, and then nothing changes. */
-  importCsv(text: string): Promise<ImportResult>;
+  importCsv(text: string, onProgress?: ImportProgress): Promise<ImportResult>;
   isEmpty(): Promise<boolean>;
   /** Fills an empty store with the deterministic sample data. */
   seed(options: SeedOptions): Promise<void>;

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_AMAP_WEB_KEY } from '../config.ts';
 import { addDays } from '../dates.ts';
 import { Prng } from '../prng.ts';
-import { CATEGORIES, CITIES } from '../seed_data.ts';
-import { fixtureServer, fixtureStore } from '../test_fixture.ts';
+import { fixtureServer, fixtureStore } from '../testing/test_fixture.ts';
+import { CATEGORIES, CITIES } from './seed_data.ts';
 import type { Store } from './store.ts';
 
 // Both stores seeded alike and given the same list, then asked the same generated questions over

@@ -4,10 +4,10 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app.ts';
+import { fixtureServer, newPlacesCsv } from '../../testing/test_fixture.ts';
 import { checkIntegrity, copiesDir, copyBeforeImport, KEPT_COPIES, pruneCopies } from './backups.ts';
 import { openDatabase } from './database.ts';
-import { newPlacesCsv } from './test_fixture.ts';
+import { openSqliteStore } from './sqlite_store.ts';
 
 const LATEST = '2022-04-09';
 const work = mkdtempSync(join(tmpdir(), 'vicinor-backups-'));
@@ -40,12 +40,8 @@ const countReports = (path: string) => {
 describe('npm run backup', { timeout: 60_000 }, () => {
   it('writes a sound copy while the server keeps answering', async () => {
     const dbPath = join(work, 'served', 'vicinor.db');
-    const app = buildServer({
-      dbPath,
-      seedLatestDate: LATEST,
-      staticDir: '/nonexistent',
-      testSwitches: false,
-    });
+    const store = openSqliteStore({ path: dbPath, maxPlaces: 100, seedLatestDate: LATEST }, { serve: true });
+    const app = fixtureServer(store, { noticeHint: undefined });
     const base = await app.listen({ host: '127.0.0.1', port: 0 });
     const dest = join(work, 'copy.db');
     const backup = command('backup_command.ts', [dest], dbPath);
@@ -69,6 +65,7 @@ describe('npm run backup', { timeout: 60_000 }, () => {
     expect(() => checkIntegrity(dest)).not.toThrow();
     expect(countReports(dest)).toBe(countReports(dbPath));
     await app.close();
+    await store.close();
   });
 });
 

@@ -1,8 +1,9 @@
 // Reads an official report list (CSV) and decides, row by row, which place each report belongs to:
 // the same rules for every store, which supplies the places it already holds.
+import { isDate } from '../dates.ts';
+import { MAX_PLACE_ID } from '../ids.ts';
+import type { ImportProgress, ReportPlace } from '../store/store.ts';
 import { CsvError, parseCsv } from './csv.ts';
-import { isDate } from './dates.ts';
-import { MAX_PLACE_ID } from './ids.ts';
 
 export interface ImportFailure {
   line: number;
@@ -21,21 +22,14 @@ export interface ImportResult {
   duplicates: number;
 }
 
-export interface ListedPlace {
-  id: number;
-  name: string;
-  lat: number;
-  log: number;
-}
-
 /** The places a store holds, as the import needs to see them, and where new ones go. */
 export interface PlaceBook {
-  byId(id: number): { name: string; lat: number; log: number } | undefined;
+  byId(id: number): Omit<ReportPlace, 'id'> | undefined;
   /** The lowest id of a place with exactly this name and position. */
   bySite(name: string, lat: number, log: number): number | undefined;
   /** The id a new place without one gets (one past the highest held); undefined when none is left. */
   newId(): number | undefined;
-  addPlace(place: ListedPlace): void;
+  addPlace(place: ReportPlace): void;
   /** False when the place already has that report on that day. */
   addReport(placeId: number, type: number, logDate: string): boolean;
 }
@@ -138,11 +132,7 @@ export const PROGRESS_STEP = 1000;
  * bad row by line, and then the caller keeps nothing. `onProgress` hears the records read so far
  * every PROGRESS_STEP records.
  */
-export function fileReportList(
-  list: ReportList,
-  book: PlaceBook,
-  onProgress?: (done: number, total: number) => void,
-): ImportResult {
+export function fileReportList(list: ReportList, book: PlaceBook, onProgress?: ImportProgress): ImportResult {
   const failures = [...list.failures];
   let imported = 0;
   let duplicates = 0;

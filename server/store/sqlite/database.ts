@@ -1,54 +1,14 @@
-// The back end's SQLite database: reported places and their reports, and the place-search catalogue,
-// each with an R*Tree over its coordinates.
+// The SQLite store's database file: opened, brought to the current schema (migrations/), and the
+// writers and place lookups that the seed, the import and the tests' fixtures share.
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { isPlaceId, MAX_PLACE_ID } from './ids.ts';
+import { isPlaceId, MAX_PLACE_ID } from '../../ids.ts';
+import type { Poi, ReportPlace } from '../store.ts';
+import { migrate } from './migrate.ts';
 import { asStoreFault, StoreFault } from './store_fault.ts';
 
 export type Db = Database.Database;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS report_places (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  lat REAL NOT NULL,
-  log REAL NOT NULL
-);
--- The import finds an existing place by its name and position.
-CREATE INDEX IF NOT EXISTS report_places_by_site ON report_places (name, lat, log);
--- Besides the position, each place's first and last report day per kind (days since 1970 times
--- DAY_SCALE, 0 when it has none), so the window and kind filters are answered inside the tree.
-CREATE VIRTUAL TABLE IF NOT EXISTS report_place_box USING rtree(
-  id, min_lat, max_lat, min_log, max_log, min_day1, max_day1, min_day2, max_day2
-);
-CREATE TABLE IF NOT EXISTS reports (
-  id INTEGER PRIMARY KEY,
-  place_id INTEGER NOT NULL REFERENCES report_places (id),
-  type INTEGER NOT NULL,
-  log_date TEXT NOT NULL,
-  UNIQUE (place_id, log_date, type)
-);
-CREATE INDEX IF NOT EXISTS reports_by_date ON reports (log_date);
-
-CREATE TABLE IF NOT EXISTS pois (
-  rid INTEGER PRIMARY KEY,
-  id TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  type TEXT NOT NULL,
-  typecode TEXT NOT NULL,
-  pname TEXT NOT NULL,
-  cityname TEXT NOT NULL,
-  adname TEXT NOT NULL,
-  address TEXT NOT NULL,
-  pcode TEXT NOT NULL,
-  citycode TEXT NOT NULL,
-  adcode TEXT NOT NULL
-);
-CREATE VIRTUAL TABLE IF NOT EXISTS poi_box USING rtree(rid, min_lat, max_lat, min_lng, max_lng);
-`;
 
 /**
  * How a database file is opened: `create` makes it (and its directory) when missing, `existing`
@@ -56,13 +16,13 @@ CREATE VIRTUAL TABLE IF NOT EXISTS poi_box USING rtree(rid, min_lat, max_lat, mi
  */
 export type OpenMode = 'create' | 'existing' | 'read';
 
-function setUp(db: Db): Db {
+function setUp(db: Db, path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // Nearby queries touch places scattered over the file; keep the hot pages in memory.
   db.pragma('cache_size = -131072');
   db.pragma('mmap_size = 1073741824');
-  db.exec(SCHEMA);
+  migrate(db, path);
   return db;
 }
 
@@ -97,7 +57,7 @@ function openCopyInMemory(path: string): Db {
  * file is raised as a StoreFault naming the file.
  */
 export function openDatabase(path: string, mode: OpenMode = 'create'): Db {
-  if (path === ':memory:') return setUp(new Database(path));
+  if (path === ':memory:') return setUp(new Database(path), path);
   if (mode !== 'create' && !existsSync(path)) throw new StoreFault(path, 'missing', 'ENOENT');
   // SQLite writes the WAL and its shared-memory file beside the database, even to read it.
   const refusal = existsSync(dirname(path)) ? writeRefusal(dirname(path)) : undefined;
@@ -109,34 +69,11 @@ export function openDatabase(path: string, mode: OpenMode = 'create'): Db {
   try {
     if (mode === 'create') mkdirSync(dirname(path), { recursive: true });
     db = new Database(path, { readonly: mode === 'read', fileMustExist: mode !== 'create' });
-    return mode === 'read' ? db : setUp(db);
+    return mode === 'read' ? db : setUp(db, path);
   } catch (error) {
     db?.close();
     throw asStoreFault(error, path);
   }
-}
-
-export interface ReportPlace {
-  id: number;
-  name: string;
-  lat: number;
-  log: number;
-}
-
-export interface Poi {
-  id: string;
-  name: string;
-  lat: number;
-  lng: number;
-  type: string;
-  typecode: string;
-  pname: string;
-  cityname: string;
-  adname: string;
-  address: string;
-  pcode: string;
-  citycode: string;
-  adcode: string;
 }
 
 /**
@@ -204,8 +141,6 @@ export function writers(db: Db) {
     },
   };
 }
-
-export type Writers = ReturnType<typeof writers>;
 
 /** Finds report places by id or by name and position, and picks ids for new ones. */
 export function placeFinder(db: Db) {

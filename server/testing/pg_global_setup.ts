@@ -2,7 +2,7 @@
 import postgres from 'postgres';
 import type { TestProject } from 'vitest/node';
 import { type LocalPostgres, startLocalPostgres } from '../../scripts/local_postgres.ts';
-import { migrate } from './migrate.ts';
+import { migrate } from '../store/migrate.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,14 +1,17 @@
-// Small databases for the tests: places placed at exact distances from a centre.
+// Small databases for the tests: places placed at exact distances from a centre, and servers over them.
 
+import type { FastifyInstance } from 'fastify';
 import postgres from 'postgres';
-import { buildServer, type ServerOptions } from './app.ts';
-import { type Db, openDatabase, writers } from './database.ts';
-import { EARTH_RADIUS_M } from './geo.ts';
-import { openPgStore } from './store/pg_store.ts';
-import { freshPgUrl } from './store/pg_test_db.ts';
-import { pgAddRows } from './store/pg_writes.ts';
-import { sqliteStore } from './store/sqlite_store.ts';
-import type { Store } from './store/store.ts';
+import { buildServer } from '../app.ts';
+import { readConfig, type ServerConfig } from '../config.ts';
+import { EARTH_RADIUS_M } from '../geo.ts';
+import { openPgStore } from '../store/pg_store.ts';
+import { pgAddRows } from '../store/pg_writes.ts';
+import { type Db, openDatabase, writers } from '../store/sqlite/database.ts';
+import { sqliteStore } from '../store/sqlite/sqlite_store.ts';
+import type { ReportPlace, Store } from '../store/store.ts';
+import { freshPgUrl } from './pg_test_db.ts';
+import { testSwitches } from './test_switches.ts';
 
 export const CENTRE = { lat: 31.2304, log: 121.4737 };
 
@@ -17,11 +20,7 @@ export function northOf(metres: number): { lat: number; log: number } {
   return { lat: CENTRE.lat + ((metres / EARTH_RADIUS_M) * 180) / Math.PI, log: CENTRE.log };
 }
 
-export interface FixturePlace {
-  id: number;
-  name: string;
-  lat: number;
-  log: number;
+export interface FixturePlace extends ReportPlace {
   reports: [type: number, logDate: string][];
 }
 
@@ -35,14 +34,30 @@ export function fixtureDb(places: FixturePlace[]): Db {
   return db;
 }
 
-export function fixtureServer(source: Db | Store, options: ServerOptions = {}) {
-  return buildServer({
-    ...('engine' in source ? { store: source } : { db: source }),
+export type FixtureOptions = Partial<ServerConfig> & {
+  /** Load the browser tests' switches (test_switches.ts). */
+  testSwitches?: boolean;
+};
+
+/**
+ * A server over `source`, which stays open after the server closes; a database is served by a
+ * store whose warnings go to the server's log.
+ */
+export function fixtureServer(source: Db | Store, options: FixtureOptions = {}): FastifyInstance {
+  const { testSwitches: switches, ...overrides } = options;
+  const config: ServerConfig = {
+    ...readConfig(),
     staticDir: '/nonexistent',
-    testSwitches: false,
     noticeHint: '测试通知',
-    ...options,
-  });
+    ...overrides,
+  };
+  let app: FastifyInstance | undefined;
+  const store =
+    'engine' in source
+      ? source
+      : sqliteStore(source, { maxPlaces: config.maxPlaces, owned: false, warn: (m) => app?.log.warn(m) });
+  app = buildServer(config, store, { plugins: switches ? [testSwitches] : [] });
+  return app;
 }
 
 /** A report list of `n` rows, each at a place of its own (new to any seeded database), as CSV text. */

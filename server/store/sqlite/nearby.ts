@@ -1,37 +1,8 @@
-// The nearby-report query: places within a great-circle radius, with their reports on or after a day.
+// The SQLite store's nearby-report query: places within a great-circle radius, with their reports on or after a day.
+import { isPlaceId, MAX_PLACE_ID } from '../../ids.ts';
+import { askGrid, dayIndex, type GridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
+import type { NearbyQuery, NearbyReport, NearbyResult } from '../store.ts';
 import type { Db } from './database.ts';
-import { boxAround } from './geo.ts';
-import { isPlaceId, MAX_PLACE_ID } from './ids.ts';
-import { dayIndex, type GridAnswer, type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
-import { real, type WireObject } from './wire_json.ts';
-
-export interface NearbyQuery {
-  /** First report date in the window, YYYY-MM-DD. */
-  fromDay: string;
-  /** 0 every kind, 1 positions, 2 tracks. */
-  type: 0 | 1 | 2;
-  lat: number;
-  log: number;
-  distance: number;
-}
-
-export interface NearbyReport {
-  type: number;
-  log_date: string;
-  location_id: number;
-  location: string;
-  lat: number;
-  log: number;
-  distance: number;
-}
-
-export interface NearbyResult {
-  persons: NearbyReport[];
-  /** Places with a position report in the radius and window. */
-  count: number;
-  /** Places with a track report in the radius and window. */
-  trackCount: number;
-}
 
 const PLACES_SQL = `
 SELECT p.id, p.lat, p.log,
@@ -79,19 +50,6 @@ function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
     if (place.lastDay1 !== NO_DAY || place.lastDay2 !== NO_DAY) places.push(place);
   }
   return places;
-}
-
-/** The counts and the nearest places of a query, from a grid of the places. */
-export function askGrid(grid: PlaceGrid, query: NearbyQuery, maxPlaces: number): GridAnswer {
-  return grid.query({
-    box: boxAround(query.lat, query.log, query.distance),
-    lat: query.lat,
-    log: query.log,
-    distance: query.distance,
-    type: query.type,
-    fromDay: dayIndex(query.fromDay),
-    maxPlaces,
-  });
 }
 
 /**
@@ -158,17 +116,5 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
       if (left.size > 0) persons = persons.filter((p) => !left.has(p.location_id));
     }
     return { persons, count: answer.count, trackCount: answer.trackCount };
-  };
-}
-
-export function reportToWire(report: NearbyReport): WireObject {
-  return {
-    type: report.type,
-    log_date: report.log_date,
-    location_id: report.location_id,
-    location: report.location,
-    lat: real(report.lat),
-    log: real(report.log),
-    distance: real(report.distance),
   };
 }

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { importProgress } from '../../import_progress.ts';
+import { ImportFailed } from '../../reports/report_list.ts';
+import { fixtureDb, newPlacesCsv } from '../../testing/test_fixture.ts';
 import { type Db, openDatabase } from './database.ts';
-import { importProgress } from './import_progress.ts';
 import { nearbyReports } from './nearby.ts';
-import { ImportFailed, importReports } from './report_import.ts';
+import { importReports } from './report_import.ts';
 import { seedDatabase } from './seed.ts';
-import { fixtureDb, newPlacesCsv } from './test_fixture.ts';
 
 function snapshot(db: Db) {
   return {

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CENTRE, northOf } from '../../testing/test_fixture.ts';
 import { openDatabase, writers } from './database.ts';
 import { nearbyReports } from './nearby.ts';
-import { CENTRE, northOf } from './test_fixture.ts';
 
 const query = { fromDay: '2022-04-01', type: 0 as const, ...CENTRE, distance: 1000 };
 const ids = (result: { persons: { location_id: number }[] }) => result.persons.map((p) => p.location_id);

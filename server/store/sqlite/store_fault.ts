@@ -3,7 +3,8 @@
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
-export type FaultKind = 'missing' | 'full' | 'read-only' | 'damaged' | 'locked' | 'disk' | 'unopenable';
+export type FaultKind =
+  'missing' | 'full' | 'read-only' | 'damaged' | 'locked' | 'disk' | 'unopenable' | 'newer';
 
 const ADVICE: Record<FaultKind, (file: string) => string> = {
   missing: () => 'no database there; run `npm run seed` (or `npm start`) first, or set DB_PATH',
@@ -15,6 +16,8 @@ const ADVICE: Record<FaultKind, (file: string) => string> = {
   locked: () => 'another process holds the database locked; wait for it to finish and run the command again',
   disk: () => 'the disk failed to read or write; check the disk and run the command again',
   unopenable: (file) => `cannot open it; check that ${dirname(file)} exists and may be read and written`,
+  newer: (file) =>
+    `the database was written by a newer version of the server; run that version, or restore a copy from ${dirname(file)}/backups/`,
 };
 
 export class StoreFault extends Error {

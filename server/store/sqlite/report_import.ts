@@ -1,19 +1,14 @@
 // Loads an official report list (CSV) into the SQLite database: every row is checked, and a file
 // with any bad row changes nothing.
+import { fileReportList, type ImportResult, readReportList } from '../../reports/report_list.ts';
+import type { ImportProgress } from '../store.ts';
 import { type Db, placeFinder, writers } from './database.ts';
-import { fileReportList, type ImportResult, readReportList } from './report_list.ts';
-
-export { ImportFailed, type ImportFailure, type ImportResult, PROGRESS_STEP } from './report_list.ts';
 
 /**
  * Imports `text`; throws ImportFailed listing every bad row, and then nothing of the file is kept.
  * `onProgress` hears the rows read so far every PROGRESS_STEP rows, and once more when all is stored.
  */
-export function importReports(
-  db: Db,
-  text: string,
-  onProgress?: (done: number, total: number) => void,
-): ImportResult {
+export function importReports(db: Db, text: string, onProgress?: ImportProgress): ImportResult {
   const list = readReportList(text);
   const write = writers(db);
   const known = placeFinder(db);

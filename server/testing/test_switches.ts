@@ -2,7 +2,7 @@
 // a plugin of its own that reshapes the envelopes on their way out, unknown to the routes that write them.
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import type { Envelope } from './envelope.ts';
+import type { Envelope } from '../envelope.ts';
 
 interface Switches {
   /** When set, every report answer carries this code (null included) and message. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { boxAround, haversine } from './geo.ts';
+import { boxAround, haversine } from '../geo.ts';
 import { type GridPlace, type GridQuery, NO_DAY, PlaceGrid } from './place_grid.ts';
 
 /** The largest double below a positive x. */

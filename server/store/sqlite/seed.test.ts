@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CENTRE, fixtureServer } from '../../testing/test_fixture.ts';
 import { openDatabase } from './database.ts';
 import { seedDatabase } from './seed.ts';
-import { CENTRE, fixtureServer } from './test_fixture.ts';
 
 function seeded(latestDate: string) {
   const db = openDatabase(':memory:');

@@ -1,10 +1,9 @@
 // Deterministic sample data: buildings around six cities (dense around People's Square) for the
 // place search, and reports on some of them over the three weeks up to the latest date.
-import type { Db, Poi, Writers } from './database.ts';
-import { writers } from './database.ts';
-import { addDays } from './dates.ts';
-import { Prng } from './prng.ts';
+import { addDays } from '../dates.ts';
+import { Prng } from '../prng.ts';
 import { CATEGORIES, type Category, CITIES, type City, NAME_PARTS, SQUARE_BUILDINGS } from './seed_data.ts';
+import type { Poi, ReportPlace } from './store.ts';
 
 export interface SeedOptions {
   latestDate: string;
@@ -115,7 +114,12 @@ function squarePois(rng: Prng, factory: PoiFactory, shanghai: City): Poi[] {
 }
 
 /** Where the sample rows go, in the order they are made. */
-export type SeedSink = Pick<Writers, 'addPoi' | 'addPlace' | 'addReport'>;
+export interface SeedSink {
+  addPoi(poi: Poi): void;
+  addPlace(place: ReportPlace): void;
+  /** False when the place already has that report on that day. */
+  addReport(placeId: number, type: number, logDate: string): boolean;
+}
 
 function addReports(rng: Prng, write: SeedSink, placeId: number, latestDate: string, index: number): void {
   const many = rng.next() < 0.2;
@@ -146,14 +150,4 @@ export function seedRows(options: SeedOptions, sink: SeedSink): void {
       addReports(rng, sink, placeId, options.latestDate, placeId);
     }
   }
-}
-
-/** Fills an empty database; the same options always give the same rows. */
-export function seedDatabase(db: Db, options: SeedOptions): void {
-  const write = writers(db);
-  db.transaction(() => {
-    write.beginBulk();
-    seedRows(options, write);
-    write.endBulk();
-  })();
 }

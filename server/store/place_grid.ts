@@ -1,6 +1,7 @@
 // An in-memory grid of the reported places, for the nearby query: latitude bands, each sorted by
 // longitude, with each place's unit vector and last report day per kind in flat typed arrays.
-import { type Box, EARTH_RADIUS_M, haversine } from './geo.ts';
+import { type Box, boxAround, EARTH_RADIUS_M, haversine } from '../geo.ts';
+import type { NearbyQuery } from './store.ts';
 
 /** Degrees of latitude per band: about 1.1 km, so a query box spans a few bands at most. */
 const BAND_DEG = 0.01;
@@ -152,6 +153,19 @@ export class PlaceGrid {
     nearest.sort((a, b) => a.distance - b.distance || a.id - b.id);
     return { count, trackCount, nearest };
   }
+}
+
+/** The counts and the nearest places of a query, from a grid of the places. */
+export function askGrid(grid: PlaceGrid, query: NearbyQuery, maxPlaces: number): GridAnswer {
+  return grid.query({
+    box: boxAround(query.lat, query.log, query.distance),
+    lat: query.lat,
+    log: query.log,
+    distance: query.distance,
+    type: query.type,
+    fromDay: dayIndex(query.fromDay),
+    maxPlaces,
+  });
 }
 
 /** The squared unit-sphere chord of a distance in metres, nudged past float error outwards (+1) or inwards (-1). */
