@@ -35,10 +35,10 @@ export const PLATFORM_PACKAGES = ['@capacitor/', 'leaflet', 'gcoord', 'superclus
 
 /** Test code, which no product module imports. */
 export const TEST_CODE = {
-  folders: ['test/', 'e2e/', 'bench/'],
+  folders: ['test/', 'e2e/', 'bench/', 'server/testing/'],
   names: [/\.test\.tsx?$/, /^test_/],
   /** Test support in the back end's folders that is named otherwise. */
-  files: ['server/store/pg_global_setup.ts', 'server/store/pg_test_db.ts'],
+  files: [] as string[],
   packages: ['vitest', '@vitest/', 'fast-check', '@playwright/test', '@axe-core/playwright'],
 };
 
@@ -50,7 +50,6 @@ export interface KnownImport {
 
 /** Imports that break a rule today and are being moved; each is deleted once its move lands. */
 export const KNOWN_UNTIL_MOVED: readonly KnownImport[] = [
-  { from: 'server/app.ts', to: 'server/test_switches.ts', until: 'the test switches get a test-only entry' },
   {
     from: 'src/views/HomePage/place_hand_off.ts',
     to: 'src/views/ChooseLocationPage/place_location.ts',
