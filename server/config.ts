@@ -40,6 +40,14 @@ export interface ServerConfig {
   behindTls: boolean;
   /** Origins that may show the consent documents in a frame, besides the documents' own. */
   documentFrameOrigins: string[];
+  /** The import's geocoder, in the AMap web service's form: by default this back end's own. */
+  geocodeBaseUrl: string;
+  /** Its key; never printed. */
+  geocodeKey: string;
+  /** Requests a second the import sends it at most. */
+  geocodeQps: number;
+  /** Hosts a report's source may be on: `*.gov.cn` is any host under gov.cn. */
+  sourceHosts: string[];
 }
 
 /** A setting that cannot be read, named with what it must be. */
@@ -51,6 +59,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 export const DEFAULT_AMAP_WEB_KEY = '0123456789abcdef0123456789abcdef';
+export const DEFAULT_SOURCE_HOSTS: readonly string[] = ['*.gov.cn'];
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
@@ -94,6 +103,37 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): stri
   });
 }
 
+function hostPatterns(env: NodeJS.ProcessEnv, name: string, fallback: readonly string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return [...fallback];
+  return raw.split(',').map((item) => {
+    const text = item.trim().toLowerCase();
+    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(text))
+      throw new SettingRefused(
+        `${name} must list host names such as *.gov.cn or wsjkw.sh.gov.cn, got "${text}"`,
+      );
+    return text;
+  });
+}
+
+function baseUrl(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = textOr(env, name, fallback);
+  if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol))
+    throw new SettingRefused(
+      `${name} must be an http(s) address such as https://restapi.amap.com, got "${text}"`,
+    );
+  return text;
+}
+
+function positiveNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0 || !/^\d+(\.\d+)?$/.test(raw))
+    throw new SettingRefused(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedLatestDate = textOr(env, 'SEED_LATEST_DATE', todayIn('Asia/Shanghai'));
   if (!isDate(seedLatestDate))
@@ -102,9 +142,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new SettingRefused(
       'DATABASE_READ_URL is set without DATABASE_URL: writes and imports need the primary',
     );
+  const host = textOr(env, 'HOST', '127.0.0.1');
+  const port = env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8080);
+  const amapWebKey = textOr(env, 'AMAP_WEB_KEY', DEFAULT_AMAP_WEB_KEY);
   return {
-    host: textOr(env, 'HOST', '127.0.0.1'),
-    port: env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8080),
+    host,
+    port,
     dbPath: textOr(env, 'DB_PATH', 'server/data/vicinor.db'),
     databaseUrl: env.DATABASE_URL || undefined,
     databaseReadUrl: env.DATABASE_READ_URL || undefined,
@@ -114,7 +157,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     noticeHint: env.NOTICE_HINT === '' ? undefined : env.NOTICE_HINT,
     maxPlaces: positiveInt(env, 'MAX_PLACES', 100),
     maxDistance: positiveInt(env, 'MAX_DISTANCE', 100_000),
-    amapWebKey: textOr(env, 'AMAP_WEB_KEY', DEFAULT_AMAP_WEB_KEY),
+    amapWebKey,
     serviceAgreementId: textOr(env, 'SERVICE_AGREEMENT_ID', 'a1b2c3d4e5f60718293a4b5c6d7e8f90'),
     privacyPolicyId: textOr(env, 'PRIVACY_POLICY_ID', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
@@ -125,5 +168,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 1_000),
     behindTls: env.BEHIND_TLS === '1',
     documentFrameOrigins: origins(env, 'DOCUMENT_FRAME_ORIGINS', SHELL_ORIGINS),
+    // The import: its geocoder (by default this back end's own, over its place catalogue, under its
+    // web key) and the hosts a report's source may name.
+    geocodeBaseUrl: baseUrl(
+      env,
+      'GEOCODE_BASE_URL',
+      `http://${host.includes(':') ? `[${host}]` : host}:${port || 8080}`,
+    ),
+    geocodeKey: textOr(env, 'GEOCODE_KEY', amapWebKey),
+    geocodeQps: positiveNumber(env, 'GEOCODE_QPS', 3),
+    sourceHosts: hostPatterns(env, 'SOURCE_HOSTS', DEFAULT_SOURCE_HOSTS),
   };
 }

@@ -1,5 +1,6 @@
 // The place search that speaks the AMap web service v5's paths, parameters and answers.
 import type { FastifyInstance } from 'fastify';
+import { referenceGeocode } from './reference_geocoder.ts';
 import { toRecord } from './report_routes.ts';
 import type { Page, PoiAnswer, Store } from './store/store.ts';
 
@@ -56,5 +57,16 @@ export function registerPlaceRoutes(app: FastifyInstance, store: Store, webKey: 
     const lat = Number(location[2]);
     if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return INVALID_PARAMS;
     return ok(await store.searchAround({ lat, lng }, radius, types, paging));
+  });
+
+  app.get('/v3/geocode/geo', async (request) => {
+    const query = toRecord(request.query);
+    if (query.key !== webKey) return INVALID_KEY;
+    const address = typeof query.address === 'string' ? query.address.trim() : '';
+    const city = query.city === undefined ? '' : query.city;
+    if (address === '' || address.length > 200 || typeof city !== 'string' || city.length > 40)
+      return INVALID_PARAMS;
+    const geocodes = await referenceGeocode(store, address, city.trim());
+    return { status: '1', info: 'OK', infocode: '10000', count: String(geocodes.length), geocodes };
   });
 }

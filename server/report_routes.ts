@@ -59,6 +59,8 @@ function reportToWire(report: NearbyReport): WireObject {
     lat: real(report.lat),
     log: real(report.log),
     distance: real(report.distance),
+    // Left out when unknown, so an answer without sources is written as before.
+    source: report.source,
   };
 }
 

@@ -22,7 +22,7 @@ describe('place ids stay within what every store and JavaScript hold exactly', (
       `大编号,${at.lat},${at.log},1,2022-04-03,9007199254740991`,
       `边界外,${at.lat},${at.log},1,2022-04-03,${MAX_PLACE_ID + 1}`,
     ].join('\n');
-    expect(() => importReports(db, csv)).toThrow(
+    await expect(importReports(db, csv)).rejects.toThrow(
       /第 3 行：location_id 超出范围[\s\S]*第 4 行：location_id 超出范围/,
     );
     const app = fixtureServer(db);
@@ -32,11 +32,11 @@ describe('place ids stay within what every store and JavaScript hold exactly', (
     await app.close();
   });
 
-  it('takes the bound itself, and then assigns the lowest free ids instead of passing it', () => {
+  it('takes the bound itself, and then assigns the lowest free ids instead of passing it', async () => {
     const db = healthy();
     const at = northOf(300);
-    importReports(db, `${HEADER}\n顶端,${at.lat},${at.log},1,2022-04-03,${MAX_PLACE_ID}\n`);
-    importReports(
+    await importReports(db, `${HEADER}\n顶端,${at.lat},${at.log},1,2022-04-03,${MAX_PLACE_ID}\n`);
+    await importReports(
       db,
       `${HEADER}\n新一,${at.lat},${at.log},1,2022-04-03,\n新二,${at.lat},${at.log + 0.001},1,2022-04-03,\n`,
     );
@@ -93,9 +93,9 @@ describe('stored values that cannot be sent', () => {
     expect(logged.at(-1)).toContain('B0BAD');
   });
 
-  it('lets the next import add places below the bound', () => {
+  it('lets the next import add places below the bound', async () => {
     const at = northOf(400);
-    importReports(db, `${HEADER}\n又一处,${at.lat},${at.log},2,2022-04-04,\n`);
+    await importReports(db, `${HEADER}\n又一处,${at.lat},${at.log},2,2022-04-04,\n`);
     expect(db.prepare("SELECT id FROM report_places WHERE name = '又一处'").pluck().get()).toBe(2);
   });
 });

@@ -1,9 +1,8 @@
-// Reads an official report list (CSV) and decides, row by row, which place each report belongs to:
-// the same rules for every store, which supplies the places it already holds.
-import { isDate } from '../dates.ts';
+// The rules that file a report list's rows under their places, the same for every store, which
+// supplies the places it already holds; and the faults that refuse a list.
 import { MAX_PLACE_ID } from '../ids.ts';
-import type { ImportProgress, ReportPlace } from '../store/store.ts';
-import { CsvError, parseCsv } from './csv.ts';
+import type { ReportPlace } from '../store/store.ts';
+import type { AddressKey } from './list_row.ts';
 
 export interface ImportFailure {
   line: number;
@@ -11,8 +10,15 @@ export interface ImportFailure {
 }
 
 export class ImportFailed extends Error {
-  constructor(readonly failures: ImportFailure[]) {
-    super(failures.map((f) => `第 ${f.line} 行：${f.message}`).join('\n'));
+  constructor(
+    readonly failures: ImportFailure[],
+    /** Faults beyond those listed, counted only. */
+    readonly more = 0,
+  ) {
+    super(
+      failures.map((f) => `第 ${f.line} 行：${f.message}`).join('\n') +
+        (more > 0 ? `\n……另有 ${more} 处问题` : ''),
+    );
   }
 }
 
@@ -22,138 +28,53 @@ export interface ImportResult {
   duplicates: number;
 }
 
-/** The places a store holds, as the import needs to see them, and where new ones go. */
-export interface PlaceBook {
-  byId(id: number): Omit<ReportPlace, 'id'> | undefined;
-  /** The lowest id of a place with exactly this name and position. */
-  bySite(name: string, lat: number, log: number): number | undefined;
-  /** The id a new place without one gets (one past the highest held); undefined when none is left. */
-  newId(): number | undefined;
-  addPlace(place: ReportPlace): void;
-  /** False when the place already has that report on that day. */
-  addReport(placeId: number, type: number, logDate: string): boolean;
-}
-
-const REQUIRED = ['location', 'lat', 'log', 'type', 'log_date'] as const;
-const COLUMNS = new Set<string>([...REQUIRED, 'location_id']);
-const DECIMAL = /^[+-]?\d+(?:\.\d+)?$/;
-const WHOLE = /^\d+$/;
-
-export interface ListRow {
-  /** Place among the file's records, from 0. */
-  index: number;
+/** A row to add, with the position it is filed at (given, or found by the geocoder). */
+export interface PlacedRow {
   line: number;
-  location: string;
+  name: string;
   lat: number;
   log: number;
   type: number;
   logDate: string;
   locationId: number | undefined;
+  address: AddressKey | undefined;
+  source: string | undefined;
 }
 
-function readRow(get: (name: string) => string | undefined): Omit<ListRow, 'index' | 'line'> | string[] {
-  const problems: string[] = [];
-  const location = (get('location') ?? '').trim();
-  if (location === '') problems.push('location 为空');
-  else if (location.length > 200) problems.push('location 过长（最多 200 个字符）');
-  const coordinate = (name: string, limit: number): number => {
-    const text = (get(name) ?? '').trim();
-    const value = Number(text);
-    if (!DECIMAL.test(text)) problems.push(`${name} 不是有效的数字`);
-    else if (Math.abs(value) > limit) problems.push(`${name} 超出范围 -${limit} 到 ${limit}`);
-    return value;
-  };
-  const lat = coordinate('lat', 90);
-  const log = coordinate('log', 180);
-  const typeText = (get('type') ?? '').trim();
-  if (typeText !== '1' && typeText !== '2') problems.push('type 只能是 1（场所）或 2（轨迹）');
-  const logDate = (get('log_date') ?? '').trim();
-  if (!isDate(logDate)) problems.push('log_date 不是有效的日期（YYYY-MM-DD）');
-  const idText = (get('location_id') ?? '').trim();
-  let locationId: number | undefined;
-  if (idText !== '') {
-    locationId = Number(idText);
-    if (!WHOLE.test(idText) || locationId < 1) problems.push('location_id 必须是正整数');
-    else if (locationId > MAX_PLACE_ID) problems.push(`location_id 超出范围（1 到 ${MAX_PLACE_ID}）`);
-  }
-  return problems.length > 0 ? problems : { location, lat, log, type: Number(typeText), logDate, locationId };
+/** The places a store holds, as the import needs to see them, and where new ones go. */
+export interface PlaceBook {
+  byId(id: number): Omit<ReportPlace, 'id'> | undefined;
+  /** The lowest id of a place with exactly this name and position. */
+  bySite(name: string, lat: number, log: number): number | undefined;
+  /** The place imported from this address. */
+  byAddress(key: AddressKey): number | undefined;
+  /** The id a new place without one gets (one past the highest held); undefined when none is left. */
+  newId(): number | undefined;
+  addPlace(place: ReportPlace, address: AddressKey | undefined): void;
+  /** False when the place already has that report on that day; a source given is kept either way. */
+  addReport(placeId: number, type: number, logDate: string, source: string | undefined): boolean;
 }
 
-export interface ReportList {
-  /** Records in the file, good and bad. */
-  total: number;
-  rows: ListRow[];
-  /** Rows that cannot be read, by line. */
-  failures: ImportFailure[];
-}
-
-/** The rows of a list, each checked on its own; throws ImportFailed when the file itself is unreadable. */
-export function readReportList(text: string): ReportList {
-  let records: ReturnType<typeof parseCsv>;
-  try {
-    records = parseCsv(text);
-  } catch (error) {
-    if (error instanceof CsvError) throw new ImportFailed([{ line: error.line, message: '引号未闭合' }]);
-    throw error;
-  }
-  const [header, ...body] = records;
-  if (!header) throw new ImportFailed([{ line: 1, message: '文件为空，缺少表头' }]);
-  const names = header.fields.map((f) => f.trim());
-  const headerProblems = [
-    ...REQUIRED.filter((name) => !names.includes(name)).map((name) => `表头缺少列 ${name}`),
-    ...names.filter((name) => !COLUMNS.has(name)).map((name) => `表头含未知列 ${name || '（空）'}`),
-    ...names.filter((name, i) => names.indexOf(name) !== i).map((name) => `表头列 ${name} 重复`),
-  ];
-  if (headerProblems.length > 0)
-    throw new ImportFailed(headerProblems.map((message) => ({ line: header.line, message })));
-
-  const rows: ListRow[] = [];
+/** Files each row under its place through `book`; the faults found are returned, by line. */
+export function fileRows(
+  rows: readonly PlacedRow[],
+  book: PlaceBook,
+): ImportResult & { failures: ImportFailure[] } {
   const failures: ImportFailure[] = [];
-  for (const [index, record] of body.entries()) {
-    if (record.fields.length !== names.length) {
-      failures.push({
-        line: record.line,
-        message: `应有 ${names.length} 列，实际 ${record.fields.length} 列`,
-      });
-      continue;
-    }
-    const row = readRow((name) => record.fields[names.indexOf(name)]);
-    if (Array.isArray(row)) failures.push({ line: record.line, message: row.join('；') });
-    else rows.push({ index, line: record.line, ...row });
-  }
-  return { total: body.length, rows, failures };
-}
-
-/** Rows between two calls of an import's progress callback. */
-export const PROGRESS_STEP = 1000;
-
-/**
- * Files every row of the list under its place, through `book`; throws ImportFailed listing every
- * bad row by line, and then the caller keeps nothing. `onProgress` hears the records read so far
- * every PROGRESS_STEP records.
- */
-export function fileReportList(list: ReportList, book: PlaceBook, onProgress?: ImportProgress): ImportResult {
-  const failures = [...list.failures];
   let imported = 0;
   let duplicates = 0;
-  let told = 0;
-  for (const row of list.rows) {
-    // Records read so far, good and bad, at every PROGRESS_STEP passed.
-    const step = Math.floor(row.index / PROGRESS_STEP) * PROGRESS_STEP;
-    if (step > told) {
-      told = step;
-      onProgress?.(step, list.total);
-    }
+  for (const row of rows) {
     let placeId = row.locationId;
-    if (placeId === undefined) {
-      placeId = book.bySite(row.location, row.lat, row.log);
-    } else {
+    if (placeId !== undefined) {
       const known = book.byId(placeId);
-      if (known && (known.name !== row.location || known.lat !== row.lat || known.log !== row.log)) {
+      if (known && (known.name !== row.name || known.lat !== row.lat || known.log !== row.log)) {
         failures.push({ line: row.line, message: `location_id ${placeId} 已属于另一地点（${known.name}）` });
         continue;
       }
-      if (!known) book.addPlace({ id: placeId, name: row.location, lat: row.lat, log: row.log });
+      if (!known) book.addPlace({ id: placeId, name: row.name, lat: row.lat, log: row.log }, row.address);
+    } else {
+      placeId = row.address ? book.byAddress(row.address) : undefined;
+      placeId ??= book.bySite(row.name, row.lat, row.log);
     }
     if (placeId === undefined) {
       placeId = book.newId();
@@ -161,13 +82,10 @@ export function fileReportList(list: ReportList, book: PlaceBook, onProgress?: I
         failures.push({ line: row.line, message: `已无可用的 location_id（最大 ${MAX_PLACE_ID}）` });
         continue;
       }
-      book.addPlace({ id: placeId, name: row.location, lat: row.lat, log: row.log });
+      book.addPlace({ id: placeId, name: row.name, lat: row.lat, log: row.log }, row.address);
     }
-    if (book.addReport(placeId, row.type, row.logDate)) imported++;
+    if (book.addReport(placeId, row.type, row.logDate, row.source)) imported++;
     else duplicates++;
   }
-  const lastStep = Math.floor((list.total - 1) / PROGRESS_STEP) * PROGRESS_STEP;
-  if (lastStep > told) onProgress?.(lastStep, list.total);
-  if (failures.length > 0) throw new ImportFailed(failures.sort((a, b) => a.line - b.line));
-  return { imported, duplicates };
+  return { imported, duplicates, failures };
 }

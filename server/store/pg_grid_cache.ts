@@ -64,9 +64,18 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
       places.push({ id, lat, log, lastDay1, lastDay2 });
       copied.push([id, name, codes]);
     }
+    const sources = new Map<number, Map<number, string>>();
+    const named = await tx`
+      SELECT place_id, (log_date - DATE '1970-01-01') * 4 + type, source FROM reports
+      WHERE source IS NOT NULL`.values();
+    for (const [placeId, code, source] of named) {
+      const held = sources.get(placeId) ?? new Map<number, string>();
+      held.set(code, source);
+      sources.set(placeId, held);
+    }
     const copy = {
       grid: new PlaceGrid(places),
-      reports: new ReportCopy(copied),
+      reports: new ReportCopy(copied, sources),
       latestDate,
     };
     return { version, copy };

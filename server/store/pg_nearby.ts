@@ -23,6 +23,7 @@ interface ReportRow {
   name: string;
   type: number;
   log_date: string;
+  source: string | null;
 }
 
 /**
@@ -97,7 +98,7 @@ export async function reportsOf(read: Sql, query: NearbyQuery, answer: GridAnswe
   const persons: NearbyReport[] = [];
   if (nearest.length === 0) return { persons, count, trackCount };
   const rows = await read<ReportRow[]>`
-    SELECT j.k::int AS k, p.name, r.type::int AS type, to_char(r.log_date, 'YYYY-MM-DD') AS log_date
+    SELECT j.k::int AS k, p.name, r.type::int AS type, to_char(r.log_date, 'YYYY-MM-DD') AS log_date, r.source
     FROM unnest(${nearest.map((p) => p.id)}::int[]) WITH ORDINALITY AS j (id, k)
     JOIN report_places AS p ON p.id = j.id
     JOIN reports AS r ON r.place_id = p.id AND r.log_date >= ${query.fromDay}::date
@@ -106,7 +107,7 @@ export async function reportsOf(read: Sql, query: NearbyQuery, answer: GridAnswe
   for (const row of rows) {
     const place = nearest[row.k - 1];
     if (!place) throw new TypeError('unreadable report row');
-    persons.push({
+    const report: NearbyReport = {
       type: row.type,
       log_date: row.log_date,
       location_id: place.id,
@@ -114,7 +115,9 @@ export async function reportsOf(read: Sql, query: NearbyQuery, answer: GridAnswe
       lat: place.lat,
       log: place.log,
       distance: place.distance,
-    });
+    };
+    if (row.source !== null) report.source = row.source;
+    persons.push(report);
   }
   return { persons, count, trackCount };
 }

@@ -2,13 +2,14 @@
 // given. A process keeps only copies that every announced write renews, so any number of servers
 // can share one database.
 import postgres, { type Sql } from 'postgres';
+import { textSource } from '../reports/list_source.ts';
 import { migrate } from './migrate.ts';
 import { gridCache } from './pg_grid_cache.ts';
 import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
 import { pgPlaceSearch } from './pg_search.ts';
-import { pgImport, pgSeed } from './pg_writes.ts';
+import { pgGeocodeCache, pgImportList, pgSeed } from './pg_writes.ts';
 import { askGrid } from './place_grid.ts';
-import type { Store } from './store.ts';
+import { csvImportOptions, type Store } from './store.ts';
 
 export interface PgSettings {
   url: string;
@@ -127,6 +128,11 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     });
   }
   const search = pgPlaceSearch(read, settings.warn ?? (() => undefined));
+  const importList: Store['importList'] = async (source, options) => {
+    const result = await pgImportList(primary, source, options);
+    cache?.invalidate();
+    return result;
+  };
   return {
     engine: 'postgres',
     gridFresh: () => cache?.current() !== undefined,
@@ -144,11 +150,12 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     },
     searchText: (keywords, page) => search.text(keywords, page),
     searchAround: (centre, radius, types, page) => search.around(centre, radius, types, page),
-    async importCsv(text) {
-      const result = await pgImport(primary, text);
-      cache?.invalidate();
-      return result;
+    importList,
+    async importCsv(text, onProgress) {
+      const { imported, duplicates } = await importList(textSource(text), csvImportOptions(onProgress));
+      return { imported, duplicates };
     },
+    geocodeCache: pgGeocodeCache(primary),
     async isEmpty() {
       const [row] = await primary<{ empty: boolean }[]>`
         SELECT NOT EXISTS (SELECT 1 FROM report_places) AND NOT EXISTS (SELECT 1 FROM pois) AS empty`;

@@ -2,7 +2,17 @@
 // with COPY into staging tables and moved into place with set-based statements.
 import type { Sql, TransactionSql } from 'postgres';
 import { MAX_PLACE_ID } from '../ids.ts';
-import { fileReportList, type ImportResult, type PlaceBook, readReportList } from '../reports/report_list.ts';
+import type { GeocodeCache, GeocodeResult } from '../reports/geocoder.ts';
+import {
+  type ImportOptions,
+  type ImportSummary,
+  importList,
+  type ListStore,
+  type ListWriter,
+} from '../reports/import_list.ts';
+import type { AddressKey } from '../reports/list_row.ts';
+import type { ListSource } from '../reports/list_source.ts';
+import { fileRows, type PlaceBook, type PlacedRow } from '../reports/report_list.ts';
 import { type SeedOptions, seedRows } from './seed_rows.ts';
 import type { Poi, ReportPlace } from './store.ts';
 
@@ -13,22 +23,29 @@ export interface Report {
   placeId: number;
   type: number;
   logDate: string;
+  source?: string | undefined;
 }
 
 /** Reports gathered in the order given, each place, kind and day once: a repeat is refused (false). */
 export function distinctReports(): {
   reports: Report[];
-  addReport(placeId: number, type: number, logDate: string): boolean;
+  addReport(placeId: number, type: number, logDate: string, source?: string): boolean;
 } {
   const reports: Report[] = [];
-  const seen = new Set<string>();
+  const seen = new Map<string, Report>();
   return {
     reports,
-    addReport(placeId, type, logDate) {
+    addReport(placeId, type, logDate, source) {
       const key = `${placeId}/${type}/${logDate}`;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      reports.push({ placeId, type, logDate });
+      const held = seen.get(key);
+      if (held) {
+        // The last source given wins, as a repeated row's does in the database.
+        if (source !== undefined) held.source = source;
+        return false;
+      }
+      const report = { placeId, type, logDate, source };
+      seen.set(key, report);
+      reports.push(report);
       return true;
     },
   };
@@ -58,9 +75,43 @@ async function copyInto(
   await done;
 }
 
-async function stage(tx: TransactionSql, places: ReportPlace[], reports: Report[]): Promise<number> {
-  await tx`CREATE TEMP TABLE staged_places (id int, name text, lat float8, log float8) ON COMMIT DROP`;
-  await tx`CREATE TEMP TABLE staged_reports (place_id int, type smallint, log_date date) ON COMMIT DROP`;
+interface StagedAddress {
+  placeId: number;
+  key: AddressKey;
+}
+
+/** The staging tables, made once per transaction. */
+async function stagingTables(tx: TransactionSql): Promise<void> {
+  await tx`CREATE TEMP TABLE IF NOT EXISTS staged_places (id int, name text, lat float8, log float8) ON COMMIT DROP`;
+  await tx`CREATE TEMP TABLE IF NOT EXISTS staged_reports (place_id int, type smallint, log_date date, source text) ON COMMIT DROP`;
+  await tx`CREATE TEMP TABLE IF NOT EXISTS staged_addresses (place_id int, city text, district text, address text) ON COMMIT DROP`;
+}
+
+/** Each of the places' last report day per kind, which the nearby filters read. */
+async function renewLastDays(tx: TransactionSql, placeIds: readonly number[] | 'staged'): Promise<void> {
+  const touched =
+    placeIds === 'staged'
+      ? tx`SELECT DISTINCT place_id FROM staged_reports`
+      : tx`SELECT unnest(${placeIds as number[]}::int[])`;
+  await tx`
+    UPDATE report_places AS p SET last1 = s.last1, last2 = s.last2
+    FROM (
+      SELECT t.id AS place_id, max(r.log_date) FILTER (WHERE r.type = 1) AS last1,
+        max(r.log_date) FILTER (WHERE r.type = 2) AS last2
+      FROM (${touched}) AS t (id) LEFT JOIN reports AS r ON r.place_id = t.id
+      GROUP BY t.id
+    ) AS s
+    WHERE p.id = s.place_id`;
+}
+
+/** Moves one batch of places and reports into place; returns the reports that were new. */
+async function stageBatch(
+  tx: TransactionSql,
+  places: readonly ReportPlace[],
+  reports: readonly Report[],
+  addresses: readonly StagedAddress[] = [],
+): Promise<number> {
+  await tx`TRUNCATE staged_places, staged_reports, staged_addresses`;
   await copyInto(
     tx,
     'staged_places',
@@ -70,29 +121,47 @@ async function stage(tx: TransactionSql, places: ReportPlace[], reports: Report[
   await copyInto(
     tx,
     'staged_reports',
-    ['place_id', 'type', 'log_date'],
-    reports.map((r) => `${r.placeId},${r.type},${r.logDate}`),
+    ['place_id', 'type', 'log_date', 'source'],
+    reports.map(
+      (r) => `${r.placeId},${r.type},${r.logDate},${r.source === undefined ? '' : csvText(r.source)}`,
+    ),
+  );
+  await copyInto(
+    tx,
+    'staged_addresses',
+    ['place_id', 'city', 'district', 'address'],
+    addresses.map((a) =>
+      [a.placeId, csvText(a.key.city), csvText(a.key.district), csvText(a.key.address)].join(','),
+    ),
   );
   await tx`INSERT INTO report_places (id, name, lat, log) SELECT id, name, lat, log FROM staged_places`;
+  await tx`INSERT INTO report_place_addresses (place_id, city, district, address)
+    SELECT place_id, city, district, address FROM staged_addresses
+    ON CONFLICT (place_id) DO UPDATE SET city = excluded.city, district = excluded.district, address = excluded.address`;
   const [inserted] = await tx<{ n: number }[]>`
     WITH added AS (
-      INSERT INTO reports (place_id, type, log_date) SELECT place_id, type, log_date FROM staged_reports
+      INSERT INTO reports (place_id, type, log_date, source) SELECT place_id, type, log_date, source FROM staged_reports
       ON CONFLICT DO NOTHING RETURNING 1
     ) SELECT count(*)::int AS n FROM added`;
-  // Each touched place's last report day per kind, which the nearby filters read.
-  await tx`
-    UPDATE report_places AS p SET last1 = s.last1, last2 = s.last2
-    FROM (
-      SELECT r.place_id, max(r.log_date) FILTER (WHERE r.type = 1) AS last1,
-        max(r.log_date) FILTER (WHERE r.type = 2) AS last2
-      FROM reports AS r WHERE r.place_id IN (SELECT DISTINCT place_id FROM staged_reports)
-      GROUP BY r.place_id
-    ) AS s
-    WHERE p.id = s.place_id`;
-  // Delivered at the commit, to every server listening.
+  // A report already there takes the source a row gives it.
+  await tx`UPDATE reports AS r SET source = s.source FROM staged_reports AS s
+    WHERE s.source IS NOT NULL AND r.place_id = s.place_id AND r.type = s.type AND r.log_date = s.log_date
+      AND r.source IS DISTINCT FROM s.source`;
+  await renewLastDays(tx, 'staged');
+  return inserted?.n ?? 0;
+}
+
+/** Delivered at the commit, to every server listening. */
+async function announce(tx: TransactionSql): Promise<void> {
   await tx`WITH v AS (UPDATE store_version SET version = version + 1 RETURNING version)
     SELECT pg_notify(${DATA_CHANNEL}, v.version::text) FROM v`;
-  return inserted?.n ?? 0;
+}
+
+async function stage(tx: TransactionSql, places: ReportPlace[], reports: Report[]): Promise<number> {
+  await stagingTables(tx);
+  const inserted = await stageBatch(tx, places, reports);
+  await announce(tx);
+  return inserted;
 }
 
 /** Adds places and reports in one transaction, as the seed does; for fixtures and benchmarks. */
@@ -123,65 +192,182 @@ export async function pgSeed(sql: Sql, options: SeedOptions): Promise<void> {
   });
 }
 
-/** A place book over the places a list names, read once, with the new ones kept aside. */
-async function placeBook(tx: TransactionSql, rows: ReturnType<typeof readReportList>['rows']) {
-  const ids = [
+const siteKey = (name: string, lat: number, log: number) => JSON.stringify([name, lat, log]);
+const addressKey = (key: AddressKey) => JSON.stringify([key.city, key.district, key.address]);
+
+/** What the place books of one import share across its batches: the ids handed out so far. */
+interface IdState {
+  /** Undefined until the first new id is asked for. */
+  next: number | undefined;
+  /** The highest id held when the import began. */
+  top: number;
+  /** Ids a row gave that lie above `top`, which no new place may take. */
+  given: Set<number>;
+}
+
+/** A place book over the places one batch names, read at once, with the new ones kept aside. */
+async function placeBook(tx: TransactionSql, rows: readonly PlacedRow[], ids: IdState) {
+  const wantedIds = [
     ...new Set(
       rows.flatMap((r) => (r.locationId !== undefined && r.locationId <= MAX_PLACE_ID ? [r.locationId] : [])),
     ),
   ];
   const sites = rows.filter((r) => r.locationId === undefined);
+  const withAddress = sites.filter((r) => r.address !== undefined);
   const known = await tx<ReportPlace[]>`
-    SELECT id, name, lat, log FROM report_places WHERE id = ANY(${ids}::int[])
+    SELECT id, name, lat, log FROM report_places WHERE id = ANY(${wantedIds}::int[])
     UNION
     SELECT p.id, p.name, p.lat, p.log FROM report_places AS p
-    JOIN unnest(${sites.map((r) => r.location)}::text[], ${sites.map((r) => r.lat)}::float8[],
+    JOIN unnest(${sites.map((r) => r.name)}::text[], ${sites.map((r) => r.lat)}::float8[],
       ${sites.map((r) => r.log)}::float8[]) AS s (name, lat, log)
       ON p.name = s.name AND p.lat = s.lat AND p.log = s.log`;
-  const [top] = await tx<{ id: number }[]>`SELECT coalesce(max(id), 0)::int AS id FROM report_places`;
-  let maxId = top?.id ?? 0;
-  let next: number | undefined;
+  const addressed = await tx<{ place_id: number; city: string; district: string; address: string }[]>`
+    SELECT DISTINCT ON (a.city, a.district, a.address) a.place_id, a.city, a.district, a.address
+    FROM report_place_addresses AS a
+    JOIN unnest(${withAddress.map((r) => r.address?.city ?? '')}::text[],
+      ${withAddress.map((r) => r.address?.district ?? '')}::text[],
+      ${withAddress.map((r) => r.address?.address ?? '')}::text[]) AS s (city, district, address)
+      ON a.city = s.city AND a.district = s.district AND a.address = s.address
+    ORDER BY a.city, a.district, a.address, a.place_id`;
   const byId = new Map<number, ReportPlace>();
   const bySite = new Map<string, number>();
-  const siteKey = (name: string, lat: number, log: number) => JSON.stringify([name, lat, log]);
+  const byAddress = new Map<string, number>();
   const remember = (place: ReportPlace) => {
     byId.set(place.id, place);
     const key = siteKey(place.name, place.lat, place.log);
     const held = bySite.get(key);
     if (held === undefined || place.id < held) bySite.set(key, place.id);
-    maxId = Math.max(maxId, place.id);
   };
   for (const place of known) remember(place);
+  for (const a of addressed) byAddress.set(addressKey(a), a.place_id);
   const added: ReportPlace[] = [];
+  const addresses: StagedAddress[] = [];
   const { reports, addReport } = distinctReports();
   const book: PlaceBook = {
     byId: (id) => byId.get(id),
     bySite: (name, lat, log) => bySite.get(siteKey(name, lat, log)),
+    byAddress: (key) => byAddress.get(addressKey(key)),
     // As the SQLite store: one past the highest id at the first call, then past the ones taken since.
     // Unlike it, no wrap-around to free ids below once the bound is reached: those are refused.
     newId() {
-      next ??= maxId + 1;
-      while (next <= MAX_PLACE_ID && byId.has(next)) next++;
-      if (next > MAX_PLACE_ID) return undefined;
-      return next++;
+      ids.next ??= ids.top + 1;
+      while (ids.next <= MAX_PLACE_ID && (byId.has(ids.next) || ids.given.has(ids.next))) ids.next++;
+      if (ids.next > MAX_PLACE_ID) return undefined;
+      return ids.next++;
     },
-    addPlace(place) {
+    addPlace(place, address) {
       remember(place);
       added.push(place);
+      if (place.id > ids.top) ids.given.add(place.id);
+      if (address) {
+        addresses.push({ placeId: place.id, key: address });
+        byAddress.set(addressKey(address), place.id);
+      }
     },
     addReport,
   };
-  return { book, added, reports };
+  return { book, added, addresses, reports };
 }
 
-export async function pgImport(sql: Sql, text: string): Promise<ImportResult> {
-  const list = readReportList(text);
-  return sql.begin(async (tx) => {
-    // One import at a time; readers go on seeing the data as it was until the commit.
-    await tx`LOCK TABLE report_places, reports IN SHARE ROW EXCLUSIVE MODE`;
-    const { book, added, reports } = await placeBook(tx, list.rows);
-    const planned = fileReportList(list, book);
-    const imported = await stage(tx, added, reports);
-    return { imported, duplicates: planned.imported + planned.duplicates - imported };
-  });
+export function pgGeocodeCache(sql: Sql): GeocodeCache {
+  return {
+    async get(question) {
+      const [row] = await sql<{ answer: string }[]>`
+        SELECT answer FROM geocode_answers WHERE city = ${question.city} AND address = ${question.address}`;
+      if (!row) return undefined;
+      try {
+        const answer: unknown = JSON.parse(row.answer);
+        return Array.isArray(answer) ? (answer as GeocodeResult[]) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async put(question, results) {
+      await sql`INSERT INTO geocode_answers (city, address, answer) VALUES (${question.city}, ${question.address}, ${JSON.stringify(results)})
+        ON CONFLICT (city, address) DO UPDATE SET answer = excluded.answer, fetched_at = now()`;
+    },
+  };
+}
+
+function pgListWriter(tx: TransactionSql, ids: IdState): ListWriter {
+  const placeById = async (id: number) => {
+    const [place] = await tx<ReportPlace[]>`SELECT id, name, lat, log FROM report_places WHERE id = ${id}`;
+    return place;
+  };
+  return {
+    async addRows(rows) {
+      const { book, added, addresses, reports } = await placeBook(tx, rows, ids);
+      const planned = fileRows(rows, book);
+      const imported = await stageBatch(tx, added, reports, addresses);
+      return {
+        imported,
+        duplicates: planned.imported + planned.duplicates - imported,
+        failures: planned.failures,
+      };
+    },
+    async findPlace(wanted) {
+      if ('id' in wanted) return placeById(wanted.id);
+      if ('address' in wanted) {
+        const { city, district, address } = wanted.address;
+        const [row] = await tx<{ place_id: number }[]>`SELECT place_id FROM report_place_addresses
+          WHERE city = ${city} AND district = ${district} AND address = ${address} ORDER BY place_id LIMIT 1`;
+        return row && placeById(row.place_id);
+      }
+      const [place] = await tx<ReportPlace[]>`SELECT id, name, lat, log FROM report_places
+        WHERE name = ${wanted.name} AND lat = ${wanted.lat} AND log = ${wanted.log} ORDER BY id LIMIT 1`;
+      return place;
+    },
+    async removeReport(placeId, type, logDate) {
+      const [row] = await tx<{ source: string | null }[]>`DELETE FROM reports
+        WHERE place_id = ${placeId} AND type = ${type} AND log_date = ${logDate}::date RETURNING source`;
+      if (!row) return undefined;
+      await renewLastDays(tx, [placeId]);
+      return { source: row.source };
+    },
+    async updatePlace(place, address) {
+      await tx`UPDATE report_places SET name = ${place.name}, lat = ${place.lat}, log = ${place.log} WHERE id = ${place.id}`;
+      if (address)
+        await tx`INSERT INTO report_place_addresses (place_id, city, district, address)
+          VALUES (${place.id}, ${address.city}, ${address.district}, ${address.address})
+          ON CONFLICT (place_id) DO UPDATE SET city = excluded.city, district = excluded.district, address = excluded.address`;
+    },
+    async recordChange(c) {
+      await tx`INSERT INTO report_changes (action, place_id, type, log_date, before, after, file, line)
+        VALUES (${c.action}, ${c.placeId}, ${c.type ?? null}, ${c.logDate ?? null}::date,
+          ${JSON.stringify(c.before)}::jsonb, ${c.after === undefined ? null : JSON.stringify(c.after)}::jsonb,
+          ${c.file}, ${c.line})`;
+    },
+    async pruneChanges(days) {
+      await tx`DELETE FROM report_changes WHERE changed_at < now() - make_interval(days => ${days}::int)`;
+    },
+  };
+}
+
+/** The primary as the import sees it: the whole list in one transaction, announced at its commit. */
+export function pgListStore(sql: Sql): ListStore {
+  return {
+    geocodeCache: pgGeocodeCache(sql),
+    async transaction(work, keep) {
+      let result: Awaited<ReturnType<typeof work>> | undefined;
+      const rollback = new Error('rolled back');
+      try {
+        await sql.begin(async (tx) => {
+          // One import at a time; readers go on seeing the data as it was until the commit.
+          await tx`LOCK TABLE report_places, reports IN SHARE ROW EXCLUSIVE MODE`;
+          await stagingTables(tx);
+          const [top] = await tx<{ id: number }[]>`SELECT coalesce(max(id), 0)::int AS id FROM report_places`;
+          result = await work(pgListWriter(tx, { next: undefined, top: top?.id ?? 0, given: new Set() }));
+          if (!keep(result)) throw rollback;
+          await announce(tx);
+        });
+      } catch (error) {
+        if (error !== rollback) throw error;
+      }
+      return result as Awaited<ReturnType<typeof work>>;
+    },
+  };
+}
+
+export function pgImportList(sql: Sql, source: ListSource, options: ImportOptions): Promise<ImportSummary> {
+  return importList(source, pgListStore(sql), options);
 }

@@ -9,6 +9,9 @@ import type { NearbyQuery, NearbyReport, NearbyResult } from './store.ts';
 /** One place as the snapshot reads it, in ascending order of id: id, name and its report codes in ascending order. */
 export type CopiedPlace = readonly [id: number, name: string, codes: readonly number[]];
 
+/** The reports that name their official notice, by place id and code; few, so kept apart. */
+export type CopiedSources = ReadonlyMap<number, ReadonlyMap<number, string>>;
+
 const DAY_MS = 86_400_000;
 
 export class ReportCopy {
@@ -22,7 +25,10 @@ export class ReportCopy {
   private readonly codes: Int32Array;
   private readonly dates = new Map<number, string>();
 
-  constructor(places: readonly CopiedPlace[]) {
+  constructor(
+    places: readonly CopiedPlace[],
+    private readonly sources: CopiedSources = new Map(),
+  ) {
     const n = places.length;
     this.ids = new Int32Array(n);
     this.nameStart = new Int32Array(n + 1);
@@ -65,6 +71,7 @@ export class ReportCopy {
     const persons: NearbyReport[] = [];
     const first = dayIndex(query.fromDay) * 4;
     for (const place of nearest) {
+      const sources = this.sources.get(place.id);
       const slot = this.slotOf(place.id);
       if (slot < 0) throw new TypeError(`place ${place.id} is not in the copy`);
       const name = this.names.slice(this.nameStart[slot], this.nameStart[slot + 1]);
@@ -73,7 +80,7 @@ export class ReportCopy {
         const code = this.codes[i]!;
         const type = code & 3;
         if (code < first || (query.type !== 0 && type !== query.type)) continue;
-        persons.push({
+        const report: NearbyReport = {
           type,
           log_date: this.dateOf(code >> 2),
           location_id: place.id,
@@ -81,7 +88,10 @@ export class ReportCopy {
           lat: place.lat,
           log: place.log,
           distance: place.distance,
-        });
+        };
+        const source = sources?.get(code);
+        if (source !== undefined) report.source = source;
+        persons.push(report);
       }
     }
     return { persons, count, trackCount };

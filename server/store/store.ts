@@ -1,5 +1,10 @@
 // What the routes, the commands and the start-up need from a database, whichever engine holds it,
 // and the records that pass through it.
+import { DEFAULT_SOURCE_HOSTS } from '../config.ts';
+import { todayIn } from '../dates.ts';
+import type { GeocodeCache } from '../reports/geocoder.ts';
+import type { ImportOptions, ImportSummary } from '../reports/import_list.ts';
+import type { ListSource } from '../reports/list_source.ts';
 import type { ImportResult } from '../reports/report_list.ts';
 import type { SeedOptions } from './seed_rows.ts';
 
@@ -68,6 +73,8 @@ export interface NearbyReport {
   lat: number;
   log: number;
   distance: number;
+  /** The official notice's address, when the list gave one. */
+  source?: string;
 }
 
 export interface NearbyResult {
@@ -78,8 +85,11 @@ export interface NearbyResult {
   trackCount: number;
 }
 
-/** Hears the rows of a report list read so far, and once more when all is stored. */
-export type ImportProgress = (done: number, total: number) => void;
+/**
+ * Hears an import's progress: the rows checked so far (their total not known yet), the addresses
+ * geocoded, then the rows filed, and once more when all is stored.
+ */
+export type ImportProgress = (done: number, total: number, unit?: 'checked' | 'addresses' | 'rows') => void;
 
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
@@ -94,10 +104,25 @@ export interface Store {
     types: string,
     page: Page,
   ): Promise<PoiAnswer[]>;
-  /** Imports a report list; throws ImportFailed listing every bad row, and then nothing changes. */
+  /**
+   * Imports a report list, read as it is filed; throws ImportFailed listing every bad row, and then
+   * nothing changes. Rows without a confident address match come back for review.
+   */
+  importList(source: ListSource, options: ImportOptions): Promise<ImportSummary>;
+  /** A list of coordinate rows held in memory, under today's rules: for fixtures and tests. */
   importCsv(text: string, onProgress?: ImportProgress): Promise<ImportResult>;
+  /** The geocoder's answers kept for later imports. */
+  readonly geocodeCache: GeocodeCache;
   isEmpty(): Promise<boolean>;
   /** Fills an empty store with the deterministic sample data. */
   seed(options: SeedOptions): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The options of `importCsv`: today's dates and the default source hosts, no geocoder. */
+export function csvImportOptions(onProgress?: ImportProgress): ImportOptions {
+  return {
+    rules: { city: undefined, today: todayIn('Asia/Shanghai'), sourceHosts: DEFAULT_SOURCE_HOSTS },
+    ...(onProgress ? { onProgress } : {}),
+  };
 }

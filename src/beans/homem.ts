@@ -23,6 +23,8 @@ export class Persons {
   lat?: number;
   log?: number;
   distance?: number;
+  /** The official notice's https address; absent from answers that do not know it. */
+  source?: string;
   /** Merged report dates of the place ("4.9、4.10"); not part of the JSON form. */
   reportDates?: string;
   /** `location` shortened for the marker title; not part of the JSON form. */
@@ -40,11 +42,12 @@ export class Persons {
     p.lat = readReal(o, 'lat', at);
     p.log = readReal(o, 'log', at);
     p.distance = readReal(o, 'distance', at);
+    p.source = readSource(o, at);
     return p;
   }
 
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       type: whole(this.type),
       log_date: this.log_date ?? null,
       location_id: whole(this.location_id),
@@ -53,7 +56,18 @@ export class Persons {
       log: realNumber(this.log),
       distance: realNumber(this.distance),
     };
+    if (this.source !== undefined) json.source = this.source;
+    return json;
   }
+}
+
+/** A record's optional source: a text that is an https address, or the record is refused. */
+function readSource(o: JsonObject, at: string): string | undefined {
+  const text = readText(o, 'source', at);
+  if (text === undefined) return undefined;
+  if (!URL.canParse(text) || new URL(text).protocol !== 'https:')
+    throw new TypeError(`"${at}.source" must be an https address`);
+  return text;
 }
 
 export class Kong {

@@ -13,6 +13,8 @@ export class MapMarks {
     readonly type: number,
     readonly title: string,
     readonly Summary: string,
+    /** The official notice of the place's report, an https address. */
+    readonly source?: string,
   ) {
     this.icon = iconForType(type);
   }
@@ -26,6 +28,7 @@ export class MapMarks {
       record.type ?? 1,
       record.shortLocation ?? '',
       record.reportDates ?? '',
+      record.source,
     );
   }
 }

@@ -97,8 +97,8 @@ export function writers(db: Db) {
     'INSERT INTO report_places (id, name, lat, log) VALUES (?, ?, ?, ?)',
   );
   const placeBox = db.prepare<[number]>(`${BOX_ROWS} WHERE p.id = ?`);
-  const report = db.prepare<[number, number, string]>(
-    'INSERT OR IGNORE INTO reports (place_id, type, log_date) VALUES (?, ?, ?)',
+  const report = db.prepare<[number, number, string, string | null]>(
+    'INSERT OR IGNORE INTO reports (place_id, type, log_date, source) VALUES (?, ?, ?, ?)',
   );
   const poi = db.prepare<Poi>(
     `INSERT INTO pois (id, name, lat, lng, type, typecode, pname, cityname, adname, address, pcode, citycode, adcode)
@@ -121,11 +121,13 @@ export function writers(db: Db) {
       touch(p.id);
     },
     /** Adds one report; false when the same place already has that report on that day. */
-    addReport(placeId: number, type: number, logDate: string): boolean {
-      const added = report.run(placeId, type, logDate).changes === 1;
+    addReport(placeId: number, type: number, logDate: string, source?: string): boolean {
+      const added = report.run(placeId, type, logDate, source ?? null).changes === 1;
       if (added) touch(placeId);
       return added;
     },
+    /** The place's tree entry is written again (now, or at `endBulk`). */
+    touch,
     /** Defers the tree's entries of the places written until `endBulk`, so each is written once. */
     beginBulk(): void {
       pending = new Set();

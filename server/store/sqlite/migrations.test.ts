@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './database.ts';
+import { migrations } from './migrate.ts';
 import { seedDatabase } from './seed.ts';
 
 // The schema as the back end wrote it before it kept a version: every file made then has these
@@ -54,11 +55,19 @@ const work = mkdtempSync(join(tmpdir(), 'vicinor-migrations-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 const TABLES = ['report_places', 'report_place_box', 'reports', 'pois', 'poi_box'];
+const LATEST = migrations().length;
 
-/** Every row of every table, so an upgrade that loses or changes one shows. */
+/** Every row of every table in the columns the file had before versions, so an upgrade that loses or changes one shows. */
 function contents(db: Database.Database): Record<string, unknown[]> {
+  const columns = (table: string) => (table === 'reports' ? 'id, place_id, type, log_date' : '*');
   return Object.fromEntries(
-    TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1`).raw(true).all()]),
+    TABLES.map((table) => [
+      table,
+      db
+        .prepare(`SELECT ${columns(table)} FROM ${table} ORDER BY 1`)
+        .raw(true)
+        .all(),
+    ]),
   );
 }
 
@@ -72,7 +81,25 @@ function unversionedFile(name: string): string {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.exec(UNVERSIONED_SCHEMA);
-  seedDatabase(db, { latestDate: '2022-04-09' });
+  // Seeded through today's schema, then copied over in the columns the old one had.
+  const seeded = openDatabase(':memory:');
+  seedDatabase(seeded, { latestDate: '2022-04-09' });
+  const copy = (table: string, columns: string) => {
+    const rows = seeded.prepare(`SELECT ${columns} FROM ${table}`).raw(true).all() as unknown[][];
+    const insert = db.prepare(`INSERT INTO ${table} (${columns}) VALUES (${columns.replace(/[^,]+/g, '?')})`);
+    db.transaction(() => {
+      for (const row of rows) insert.run(...row);
+    })();
+  };
+  copy('report_places', 'id, name, lat, log');
+  copy('report_place_box', 'id, min_lat, max_lat, min_log, max_log, min_day1, max_day1, min_day2, max_day2');
+  copy('reports', 'id, place_id, type, log_date');
+  copy(
+    'pois',
+    'rid, id, name, lat, lng, type, typecode, pname, cityname, adname, address, pcode, citycode, adcode',
+  );
+  copy('poi_box', 'rid, min_lat, max_lat, min_lng, max_lng');
+  seeded.close();
   db.close();
   return path;
 }
@@ -82,28 +109,36 @@ describe('the SQLite schema version', () => {
     const path = unversionedFile('old.db');
     const before = new Database(path, { readonly: true });
     const rows = contents(before);
-    const schema = schemaOf(before);
     expect(before.pragma('user_version', { simple: true })).toBe(0);
     before.close();
     expect(rows.reports?.length).toBeGreaterThan(1000);
 
     const db = openDatabase(path, 'existing');
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    expect(db.pragma('user_version', { simple: true })).toBe(LATEST);
     expect(contents(db)).toEqual(rows);
-    expect(schemaOf(db)).toEqual(schema);
+    // The reports kept have no source until a list gives them one.
+    expect(db.prepare('SELECT count(*) FROM reports WHERE source IS NOT NULL').pluck().get()).toBe(0);
+    const fresh = openDatabase(join(work, 'fresh.db'), 'create');
+    expect(schemaOf(db)).toEqual(schemaOf(fresh));
+    fresh.close();
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
   });
 
-  it('makes a new file with the same schema as before, at version 1, and opens it again unchanged', () => {
+  it('makes a new file whose first version has the schema from before versions, and opens it again unchanged', () => {
     const old = new Database(unversionedFile('reference.db'), { readonly: true });
+    const first = new Database(join(work, 'first.db'));
+    first.exec(migrations()[0]?.sql ?? '');
+    expect(schemaOf(first)).toEqual(schemaOf(old));
+    old.close();
+    first.close();
     const path = join(work, 'new.db');
     const db = openDatabase(path, 'create');
-    expect(schemaOf(db)).toEqual(schemaOf(old));
-    old.close();
+    const schema = schemaOf(db);
     db.close();
     const again = openDatabase(path, 'existing');
-    expect(again.pragma('user_version', { simple: true })).toBe(1);
+    expect(again.pragma('user_version', { simple: true })).toBe(LATEST);
+    expect(schemaOf(again)).toEqual(schema);
     again.close();
   });
 

@@ -19,6 +19,15 @@ CROSS JOIN reports AS r ON r.place_id = p.id AND r.log_date >= @fromDay
 WHERE @type = 0 OR r.type = @type
 ORDER BY j.key, r.log_date, r.type`;
 
+/** The sources of those reports that have one, read apart so the query above stays on the covering key. */
+const SOURCES_SQL = `
+SELECT r.place_id, r.type, r.log_date, r.source
+FROM json_each(@ids) AS j
+CROSS JOIN reports AS r INDEXED BY reports_sourced
+  ON r.place_id = j.value AND r.log_date >= @fromDay AND r.source IS NOT NULL`;
+const ANY_SOURCE_SQL =
+  'SELECT EXISTS (SELECT 1 FROM reports INDEXED BY reports_sourced WHERE source IS NOT NULL)';
+
 // Another connection's commit moves data_version, one of our own moves total_changes().
 const VERSION_SQL = "SELECT (SELECT data_version FROM pragma_data_version) || '/' || total_changes()";
 
@@ -67,15 +76,30 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
   };
   const version = db.prepare<[], unknown>(VERSION_SQL).pluck();
   const reports = db.prepare(REPORTS_SQL).raw(true);
+  const sourceRows = db.prepare(SOURCES_SQL).raw(true);
+  const anySource = db.prepare<[], number>(ANY_SOURCE_SQL).pluck();
   let grid: PlaceGrid | undefined;
   let gridVersion: unknown;
+  let sourced = false;
   const currentGrid = (): PlaceGrid => {
     const now = version.get();
     if (grid === undefined || now !== gridVersion) {
       grid = new PlaceGrid(readPlaces(db, unsendable));
+      sourced = anySource.get() === 1;
       gridVersion = now;
     }
     return grid;
+  };
+  /** The sources of the chosen places' reports, by place, kind and day; none without any. */
+  const sourcesOf = (ids: string, fromDay: string): Map<string, string> | undefined => {
+    if (!sourced) return undefined;
+    const found = new Map<string, string>();
+    for (const row of sourceRows.iterate({ ids, fromDay })) {
+      const [placeId, type, logDate, source] = Array.isArray(row) ? row : [];
+      if (typeof source === 'string')
+        found.set(`${String(placeId)}/${String(type)}/${String(logDate)}`, source);
+    }
+    return found;
   };
   currentGrid();
 
@@ -83,11 +107,9 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
     const answer = askGrid(currentGrid(), query, maxPlaces);
     let persons: NearbyReport[] = [];
     if (answer.nearest.length > 0) {
-      const rows = reports.all({
-        ids: JSON.stringify(answer.nearest.map((p) => p.id)),
-        fromDay: query.fromDay,
-        type: query.type,
-      });
+      const ids = JSON.stringify(answer.nearest.map((p) => p.id));
+      const rows = reports.all({ ids, fromDay: query.fromDay, type: query.type });
+      const sources = sourcesOf(ids, query.fromDay);
       const left = new Set<number>();
       for (const row of rows) {
         const [key, name, type, logDate] = Array.isArray(row) ? row : [];
@@ -103,7 +125,7 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
           left.add(place.id);
           continue;
         }
-        persons.push({
+        const report: NearbyReport = {
           type,
           log_date: logDate,
           location_id: place.id,
@@ -111,7 +133,10 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
           lat: place.lat,
           log: place.log,
           distance: place.distance,
-        });
+        };
+        const source = sources?.get(`${place.id}/${type}/${logDate}`);
+        if (source !== undefined) report.source = source;
+        persons.push(report);
       }
       if (left.size > 0) persons = persons.filter((p) => !left.has(p.location_id));
     }

@@ -9,7 +9,7 @@ import { seedDatabase } from './seed.ts';
 
 function snapshot(db: Db) {
   return {
-    places: db.prepare('SELECT * FROM report_places ORDER BY id').all(),
+    places: db.prepare('SELECT id, name, lat, log FROM report_places ORDER BY id').all(),
     boxes: db.prepare('SELECT count(*) AS n FROM report_place_box').get(),
     reports: db.prepare('SELECT place_id, type, log_date FROM reports ORDER BY id').all(),
   };
@@ -18,9 +18,9 @@ function snapshot(db: Db) {
 const existing = () =>
   fixtureDb([{ id: 5, name: '黄浦区福安小区', lat: 31.23, log: 121.47, reports: [[1, '2022-04-01']] }]);
 
-function failuresOf(run: () => unknown): { line: number; message: string }[] {
+async function failuresOf(run: () => Promise<unknown>): Promise<{ line: number; message: string }[]> {
   try {
-    run();
+    await run();
   } catch (error) {
     if (error instanceof ImportFailed) return error.failures;
     throw error;
@@ -29,7 +29,7 @@ function failuresOf(run: () => unknown): { line: number; message: string }[] {
 }
 
 describe('importReports', () => {
-  it('adds reports, reusing places by id or by name and position', () => {
+  it('adds reports, reusing places by id or by name and position', async () => {
     const db = existing();
     const csv = [
       'location,lat,log,type,log_date,location_id',
@@ -39,7 +39,7 @@ describe('importReports', () => {
       '黄浦区福安小区,31.23,121.47,1,2022-04-01,',
       '新地点,30.5,114.3,1,2022-04-05,42',
     ].join('\r\n');
-    expect(importReports(db, csv)).toEqual({ imported: 4, duplicates: 1 });
+    expect(await importReports(db, csv)).toEqual({ imported: 4, duplicates: 1 });
     const after = snapshot(db);
     expect(after.places).toEqual([
       { id: 5, name: '黄浦区福安小区', lat: 31.23, log: 121.47 },
@@ -57,7 +57,7 @@ describe('importReports', () => {
     expect(tracks.trackCount).toBe(1);
   });
 
-  it('lists every bad row with its line and leaves the database as it was', () => {
+  it('lists every bad row with its line and leaves the database as it was', async () => {
     const db = existing();
     const before = snapshot(db);
     const csv = [
@@ -70,18 +70,18 @@ describe('importReports', () => {
       '列数不对,31.2',
       '又一行好的,31.3,121.5,2,2022-04-03',
     ].join('\n');
-    const failures = failuresOf(() => importReports(db, csv));
+    const failures = await failuresOf(() => importReports(db, csv));
     expect(failures.map((f) => f.line)).toEqual([3, 4, 5, 7]);
     expect(failures[0]?.message).toContain('location');
     expect(failures[1]?.message).toContain('lat');
-    expect(failures[2]?.message).toMatch(/log[\s\S]*type[\s\S]*log_date/);
+    expect(failures[2]?.message).toMatch(/log[\s\S]*type[\s\S]*日期 2022-02-30/);
     expect(snapshot(db)).toEqual(before);
   });
 
-  it('refuses a location_id that belongs to another place', () => {
+  it('refuses a location_id that belongs to another place', async () => {
     const db = existing();
     const before = snapshot(db);
-    const failures = failuresOf(() =>
+    const failures = await failuresOf(() =>
       importReports(
         db,
         'location,lat,log,type,log_date,location_id\n新地点,31.5,121.5,1,2022-04-02,7\n别处,31,121,1,2022-04-02,5\n',
@@ -94,10 +94,10 @@ describe('importReports', () => {
   it.each([
     ['', 1, '表头'],
     ['location,lat,type,log_date\n', 1, 'log'],
-    ['location,lat,log,type,log_date,city\n', 1, 'city'],
+    ['location,lat,log,type,log_date,天气\n', 1, '天气'],
     ['location,lat,log,type,log_date\n"未闭合,1,1,1,2022-04-01\n', 2, '引号'],
-  ])('refuses the file %j', (csv, line, word) => {
-    const failures = failuresOf(() => importReports(existing(), csv));
+  ])('refuses the file %j', async (csv, line, word) => {
+    const failures = await failuresOf(() => importReports(existing(), csv));
     expect(failures[0]).toEqual({ line, message: expect.stringContaining(word) });
   });
 });
@@ -107,22 +107,34 @@ describe('a large list', { timeout: 120_000 }, () => {
   const seeded = openDatabase(':memory:');
   seedDatabase(seeded, { latestDate: '2022-04-09' });
 
-  it('with one bad last row changes nothing, and tells its progress every 10,000 rows', () => {
+  it('with one bad last row changes nothing, and tells its progress every 10,000 rows', async () => {
     const before = snapshot(seeded);
     const lines: string[] = [];
     const progress = importProgress({ write: (text) => lines.push(text) });
-    const failures = failuresOf(() =>
-      importReports(seeded, newPlacesCsv(100_000, { badLastRow: true }), progress.update),
+    const failures = await failuresOf(() =>
+      importReports(seeded, newPlacesCsv(100_000, { badLastRow: true }), { onProgress: progress.update }),
     );
     expect(failures).toEqual([{ line: 100_002, message: expect.stringContaining('lat') }]);
     expect(snapshot(seeded)).toEqual(before);
+    // A bad row is found by the first pass, which checks every row before anything is written.
     expect(lines).toHaveLength(10);
-    expect(lines[0]).toBe('10000 of 100001 rows read\n');
+    expect(lines[0]).toBe('10000 rows checked\n');
   });
 
-  it('imports a place of its own per new row', () => {
+  it('imports a place of its own per new row, telling the rows checked and then the rows filed', async () => {
     const places = seeded.prepare('SELECT count(*) FROM report_places').pluck().get();
-    expect(importReports(seeded, newPlacesCsv(20_000))).toEqual({ imported: 20_000, duplicates: 0 });
+    const lines: string[] = [];
+    const progress = importProgress({ write: (text) => lines.push(text) });
+    expect(await importReports(seeded, newPlacesCsv(20_000), { onProgress: progress.update })).toEqual({
+      imported: 20_000,
+      duplicates: 0,
+    });
+    expect(lines).toEqual([
+      '10000 rows checked\n',
+      '20000 rows checked\n',
+      '10000 of 20000 rows read\n',
+      '20000 of 20000 rows read\n',
+    ]);
     expect(seeded.prepare('SELECT count(*) FROM report_places').pluck().get()).toBe(Number(places) + 20_000);
   });
 });

@@ -1,9 +1,10 @@
 // The embedded store: one SQLite file, with the nearby grid kept in this process.
-import type { Store } from '../store.ts';
+import { textSource } from '../../reports/list_source.ts';
+import { csvImportOptions, type Store } from '../store.ts';
 import { type Db, isEmpty, openDatabase } from './database.ts';
 import { nearbyReports } from './nearby.ts';
 import { placeSearch } from './place_search.ts';
-import { importReports } from './report_import.ts';
+import { importListInto, sqliteGeocodeCache } from './report_import.ts';
 import { seedDatabase } from './seed.ts';
 import { openServedDatabase } from './served_database.ts';
 
@@ -36,7 +37,12 @@ export function sqliteStore(db: Db, options: SqliteStoreOptions): SqliteStore {
     nearby: async (query) => nearbyOf()(query),
     searchText: async (keywords, page) => search.text(keywords, page),
     searchAround: async (centre, radius, types, page) => search.around(centre, radius, types, page),
-    importCsv: async (text, onProgress) => importReports(db, text, onProgress),
+    importList: (source, importOptions) => importListInto(db, source, importOptions),
+    async importCsv(text, onProgress) {
+      const summary = await importListInto(db, textSource(text), csvImportOptions(onProgress));
+      return { imported: summary.imported, duplicates: summary.duplicates };
+    },
+    geocodeCache: sqliteGeocodeCache(db),
     isEmpty: async () => isEmpty(db),
     seed: async (seedOptions) => seedDatabase(db, seedOptions),
     close: async () => {

@@ -1,6 +1,7 @@
 // The information window of a pin: its content as text-only DOM nodes, and the one window of a
 // map that shows it over the marks.
 import * as L from 'leaflet';
+import { launchUrl } from '../url_launcher';
 import type { InfoWindow } from './types';
 
 /** Leaflet's own projection of a point to where a zoom in progress lands it. */
@@ -17,6 +18,20 @@ export function infoWindowNode(info: InfoWindow): HTMLElement {
   snippet.className = 'vicinor-info-snippet';
   snippet.textContent = info.snippet;
   root.append(title, snippet);
+  const link = info.link;
+  if (link && URL.canParse(link.url) && new URL(link.url).protocol === 'https:') {
+    const anchor = document.createElement('a');
+    anchor.className = 'vicinor-info-link';
+    anchor.href = link.url;
+    anchor.rel = 'noopener noreferrer';
+    anchor.textContent = link.text;
+    // Outside the app, as the documents' links to other hosts: the system's browser, not the app's view.
+    anchor.addEventListener('click', (event) => {
+      event.preventDefault();
+      launchUrl(link.url).catch(() => undefined);
+    });
+    root.append(anchor);
+  }
   return root;
 }
 

@@ -23,6 +23,8 @@ export type MapType = 'standard' | 'satellite';
 export interface InfoWindow {
   title: string;
   snippet: string;
+  /** A link under the snippet, opened outside the app by the system's browser. */
+  link?: { text: string; url: string };
 }
 
 /** The report kind of a marker, which colours a group holding it. */

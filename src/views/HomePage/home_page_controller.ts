@@ -454,7 +454,11 @@ export class HomePageController {
       position: latLng(mark.lat, mark.log),
       icon: icons[i] ?? new Uint8Array([0]),
       kind: kindOf(mark.type),
-      infoWindow: { title: mark.title, snippet: mark.Summary },
+      infoWindow: {
+        title: mark.title,
+        snippet: mark.Summary,
+        ...(mark.source === undefined ? {} : { link: { text: '查看通报原文', url: mark.source } }),
+      },
       // A tap opens the information window, which the map view does by itself.
       onTap: () => {},
     }));

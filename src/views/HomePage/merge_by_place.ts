@@ -77,6 +77,12 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
       // One concatenation per report: the "、" is kept with the day.
       earlier.reportDates += day.joined;
       if (record.type === 1) earlier.type = 1;
+      // The notice of the place's newest report that names one.
+      if (
+        record.source !== undefined &&
+        (earlier.source === undefined || day.ms >= (earlier.newestReport ?? 0))
+      )
+        earlier.source = record.source;
       if (day.ms > (earlier.newestReport ?? day.ms)) earlier.newestReport = day.ms;
     }
   }
