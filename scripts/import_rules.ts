@@ -30,7 +30,7 @@ export const LAYERS: readonly Layer[] = [
   { name: 'server',   mayImport: [],                                                                                    files: ['server/'] },
 ];
 
-/** Packages that are platform concerns: only the platform layer imports them. */
+/** Packages that are platform concerns: in the app only the platform layer imports them (the back end is no part of the app). */
 export const PLATFORM_PACKAGES = ['@capacitor/', 'leaflet', 'gcoord', 'supercluster'];
 
 /** Test code, which no product module imports. */
@@ -182,7 +182,11 @@ export function checkImports(
         if (!product) continue;
         if (packageMatches(specifier, TEST_CODE.packages))
           fail(from, specifier, 'a product module imports test code');
-        else if (place?.layer.name !== 'platform' && packageMatches(specifier, PLATFORM_PACKAGES))
+        else if (
+          place !== undefined &&
+          !['platform', 'server'].includes(place.layer.name) &&
+          packageMatches(specifier, PLATFORM_PACKAGES)
+        )
           fail(from, specifier, 'only src/platform/ imports a platform package');
         continue;
       }
