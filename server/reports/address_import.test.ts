@@ -19,7 +19,9 @@ beforeAll(async () => {
 });
 afterAll(() => catalogue.close());
 
-function options(extra: Partial<ImportOptions> = {}): ImportOptions & { geocoder: ReturnType<typeof catalogue.geocoder> } {
+function options(
+  extra: Partial<ImportOptions> = {},
+): ImportOptions & { geocoder: ReturnType<typeof catalogue.geocoder> } {
   return {
     rules: { city: undefined, today: TODAY, sourceHosts: DEFAULT_SOURCE_HOSTS },
     geocoder: catalogue.geocoder(),
@@ -68,7 +70,10 @@ describe('an address list against the reference geocoder', () => {
   });
 
   it('writes the review file as the list was, with positions to fill in, the reason and the candidates', () => {
-    const [header, ...rows] = reviewCsv(first.header, first.review).replace(/^\uFEFF/, '').trim().split('\r\n');
+    const [header, ...rows] = reviewCsv(first.header, first.review)
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     expect(header).toBe('城市,区,地址,日期,类型,来源,纬度,经度,原因,候选');
     expect(rows[0]).toBe(
       '上海,浦东新区,康乐花园,2022-04-27,位置,,,,多个候选,"上海市浦东新区康乐花园（兴趣点）31.224,121.525；上海市静安区康乐花园（兴趣点）31.236,121.448"',
@@ -93,7 +98,9 @@ describe('an address list against the reference geocoder', () => {
   it('sends the source in the nearby record, and leaves it out where there is none', async () => {
     const app = fixtureServer(db);
     const at = { lat: '31.214557', log: '121.541362' };
-    const answer = await app.inject(`/api/yq/nearby/list2?time=2022-04-20&type=0&lat=${at.lat}&log=${at.log}&distance=5000`);
+    const answer = await app.inject(
+      `/api/yq/nearby/list2?time=2022-04-20&type=0&lat=${at.lat}&log=${at.log}&distance=5000`,
+    );
     const persons: { location: string; source?: string; log_date: string }[] = answer.json().data.persons;
     expect(persons.map((p) => [p.location, p.log_date, p.source])).toEqual([
       ['浦东新区白杨路1155弄', '2022-04-26', SOURCE],
@@ -121,9 +128,14 @@ describe('how a list is read', () => {
   });
 
   it('refuses in one line a file that is not UTF-8 and whose header is none in GB18030 either', async () => {
-    const latin1 = Buffer.from('location,lat,log,type,log_dat\xe9\ncaf\xe9,31.2,121.4,1,2022-04-02\n', 'latin1');
+    const latin1 = Buffer.from(
+      'location,lat,log,type,log_dat\xe9\ncaf\xe9,31.2,121.4,1,2022-04-02\n',
+      'latin1',
+    );
     const failures = await failuresOf(importListInto(fixtureDb([]), bytesSource(latin1), options()));
-    expect(failures).toEqual([{ line: 1, message: expect.stringContaining('不是 UTF-8，按 GB18030 读出的表头') }]);
+    expect(failures).toEqual([
+      { line: 1, message: expect.stringContaining('不是 UTF-8，按 GB18030 读出的表头') },
+    ]);
   });
 
   it('takes the city from --city, and refuses an address list with neither', async () => {
@@ -164,7 +176,11 @@ describe('rows refused by line, and then nothing is kept', () => {
     ['a NUL in a name', `甲\u0000乙,31.2,121.4,1,2022-04-02,`, 'location（地点） 含控制字符'],
     ['a javascript: source', '甲,31.2,121.4,1,2022-04-02,javascript:alert(1)', '来源只能是 https 网址'],
     ['an http: source', '甲,31.2,121.4,1,2022-04-02,http://wsjkw.sh.gov.cn/a', '来源只能是 https 网址'],
-    ['a source on another host', '甲,31.2,121.4,1,2022-04-02,https://gov.cn.example.com/a', '来源的主机 gov.cn.example.com 不在 SOURCE_HOSTS 之内'],
+    [
+      'a source on another host',
+      '甲,31.2,121.4,1,2022-04-02,https://gov.cn.example.com/a',
+      '来源的主机 gov.cn.example.com 不在 SOURCE_HOSTS 之内',
+    ],
   ])('%s', async (_, row, message) => {
     const db = fixtureDb([{ id: 1, name: '旧', ...northOf(10), reports: [[1, '2022-04-01']] }]);
     const before = [places(db), reports(db)];
@@ -181,14 +197,25 @@ describe('withdrawals and corrections', () => {
   const B = northOf(200);
   const seen = Date.parse('2022-04-25T00:00:00+08:00');
   const db = fixtureDb([
-    { id: 7, name: '甲小区', ...A, reports: [[1, '2022-04-25'], [1, '2022-04-27']] },
+    {
+      id: 7,
+      name: '甲小区',
+      ...A,
+      reports: [
+        [1, '2022-04-25'],
+        [1, '2022-04-27'],
+      ],
+    },
     { id: 8, name: '乙小区', ...B, reports: [[1, '2022-04-26']] },
   ]);
   const app = fixtureServer(db);
   afterAll(() => app.close());
   const nearby = async () => {
     const url = `/api/yq/nearby/list2?time=2022-04-21&type=0&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=1000`;
-    return (await app.inject(url)).json().data as { persons: { location_id: number; log_date: string; location: string }[]; count: number };
+    return (await app.inject(url)).json().data as {
+      persons: { location_id: number; log_date: string; location: string }[];
+      count: number;
+    };
   };
 
   it('follow in the nearby answer, the latest date and what a kept place counts as new', async () => {
@@ -204,7 +231,11 @@ describe('withdrawals and corrections', () => {
     expect([check.withdrawn, check.corrected]).toEqual([1, 1]);
     expect((await nearby()).persons).toEqual(before.persons);
 
-    const summary = await importListInto(db, textSource(list, 'fix.csv'), options({ log: (line) => lines.push(line) }));
+    const summary = await importListInto(
+      db,
+      textSource(list, 'fix.csv'),
+      options({ log: (line) => lines.push(line) }),
+    );
     expect([summary.withdrawn, summary.corrected]).toEqual([1, 1]);
     expect(lines).toEqual([
       expect.stringMatching(/^fix\.csv:2: 撤销 地点 7（甲小区.*2022-04-27 位置$/),
@@ -218,7 +249,10 @@ describe('withdrawals and corrections', () => {
       { place_id: 7, action: 'withdraw', file: 'fix.csv', line: 2 },
       { place_id: 8, action: 'correct', file: 'fix.csv', line: 3 },
     ]);
-    expect(db.prepare('SELECT id, name FROM report_places WHERE id = 8').get()).toEqual({ id: 8, name: '乙小区（更正）' });
+    expect(db.prepare('SELECT id, name FROM report_places WHERE id = 8').get()).toEqual({
+      id: 8,
+      name: '乙小区（更正）',
+    });
   });
 
   it('refuses a withdrawal of a report that is not there, by line', async () => {

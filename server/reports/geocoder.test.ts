@@ -7,7 +7,9 @@ const ONE = JSON.stringify({
   info: 'OK',
   infocode: '10000',
   count: '1',
-  geocodes: [{ location: '121.5,31.2', level: '门牌号', city: '上海市', district: '浦东新区', province: '上海市' }],
+  geocodes: [
+    { location: '121.5,31.2', level: '门牌号', city: '上海市', district: '浦东新区', province: '上海市' },
+  ],
 });
 const OVER_LIMIT = JSON.stringify({ status: '0', info: 'CUQPS_HAS_EXCEEDED_THE_LIMIT', infocode: '10021' });
 
@@ -39,12 +41,22 @@ describe('the geocoder client', () => {
     expect(b - a).toBeGreaterThanOrEqual(45);
     expect(c - b).toBeGreaterThanOrEqual(95);
     const asked = new URL(server.arrived.at(-1)?.url ?? '', server.origin).searchParams;
-    expect([asked.get('key'), asked.get('address'), asked.get('city')]).toEqual(['k', '浦东新区白杨路1155弄', '上海']);
+    expect([asked.get('key'), asked.get('address'), asked.get('city')]).toEqual([
+      'k',
+      '浦东新区白杨路1155弄',
+      '上海',
+    ]);
   });
 
   it('gives up after its retries with a fault that names the address, not the key', async () => {
     limited = 10;
-    const coder = geocoder({ baseUrl: server.origin, key: 'secret-key', qps: 1000, backoffMs: 1, retries: 2 });
+    const coder = geocoder({
+      baseUrl: server.origin,
+      key: 'secret-key',
+      qps: 1000,
+      backoffMs: 1,
+      retries: 2,
+    });
     const error = await coder.geocode({ city: '上海', address: '某路1号' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GeocoderFailed);
     expect(String(error)).toContain('某路1号');

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_AMAP_WEB_KEY } from '../config.ts';
 import { addDays } from '../dates.ts';
 import { Prng } from '../prng.ts';
+import { textSource } from '../reports/list_source.ts';
+import { catalogueServer } from '../testing/geocode_fixture.ts';
 import { fixtureServer, fixtureStore } from '../testing/test_fixture.ts';
 import { CATEGORIES, CITIES } from './seed_data.ts';
 import type { Store } from './store.ts';
@@ -20,6 +22,30 @@ function tieList(): string {
     lines.push(`叠加${i},${city.lat + 0.001},${city.lng},${1 + (i % 2)},${addDays(LATEST, -(i % 9))}`);
   }
   return lines.join('\n');
+}
+
+/** Sources on some reports, an address list, and then withdrawals and corrections of what is there. */
+function changeLists(): string[] {
+  const shanghai = CITIES[0]!;
+  const sourced = ['location,lat,log,type,log_date,source'];
+  for (let i = 0; i < 20; i++)
+    sourced.push(
+      `同点${i % 8},${shanghai.lat},${shanghai.lng},${1 + (i % 2)},${addDays(LATEST, -(i % 5))},https://wsjkw.sh.gov.cn/n/${i}.html`,
+    );
+  const addresses = [
+    '城市,区,地址,日期,类型,来源',
+    `上海,浦东新区,白杨路1155弄,${LATEST},位置,https://wsjkw.sh.gov.cn/a.html`,
+    `上海,浦东新区,白杨路1155弄,${addDays(LATEST, -1)},轨迹,`,
+    `上海,浦东新区,康乐花园,${LATEST},位置,`,
+  ];
+  const changes = ['location,lat,log,type,log_date,location_id,city,district,address,action'];
+  for (let i = 0; i < 8; i += 2) {
+    const city = CITIES[i % CITIES.length]!;
+    changes.push(`叠加${i},${city.lat + 0.001},${city.lng},1,${addDays(LATEST, -(i % 9))},,,,,撤销`);
+  }
+  changes.push(`,,,2,${addDays(LATEST, -1)},,上海,浦东新区,白杨路1155弄,撤销`);
+  changes.push(`福安小区,${shanghai.lat + 0.002},${shanghai.lng + 0.002},,,,上海,浦东新区,白杨路1155弄,更正`);
+  return [sourced.join('\n'), addresses.join('\n'), changes.join('\n')];
 }
 
 function nearbyUrl(): string {
@@ -62,10 +88,31 @@ describe('the SQLite and PostgreSQL stores (through its grid and through PostGIS
       fixtureStore('postgres', []),
       fixtureStore('postgres', [], { grid: false }),
     ]);
+    const catalogue = await catalogueServer();
     for (const store of stores) {
       await store.seed({ latestDate: LATEST });
       expect(await store.importCsv(tieList())).toEqual({ imported: 80, duplicates: 0 });
+      const done = [];
+      for (const list of changeLists()) {
+        const summary = await store.importList(textSource(list), {
+          rules: { city: undefined, today: LATEST, sourceHosts: ['*.gov.cn'] },
+          geocoder: catalogue.geocoder(),
+        });
+        done.push([
+          summary.imported,
+          summary.duplicates,
+          summary.withdrawn,
+          summary.corrected,
+          summary.review.length,
+        ]);
+      }
+      expect(done).toEqual([
+        [16, 4, 0, 0, 0],
+        [2, 0, 0, 0, 1],
+        [0, 0, 5, 1, 0],
+      ]);
     }
+    await catalogue.close();
     // The grid has caught up with both writes once its answer counts the list's places.
     const probe = {
       fromDay: LATEST,
@@ -87,13 +134,16 @@ describe('the SQLite and PostgreSQL stores (through its grid and through PostGIS
 
   it('give the same answers to 600 nearby questions, radii 1 to 100 km, every kind and window', async () => {
     let withPersons = 0;
+    let withSources = 0;
     for (let i = 0; i < 600; i++) {
       const url = nearbyUrl();
       const [a, b, c] = await Promise.all(servers.map((server) => server.inject(url)));
       expect(b!.body, url).toBe(a!.body);
       expect(c!.body, url).toBe(a!.body);
       if (a!.json().data.persons.length > 0) withPersons++;
+      if (a!.body.includes('"source":"https://')) withSources++;
     }
+    expect(withSources).toBeGreaterThan(10);
     // The questions must mostly land among the places to prove anything.
     expect(withPersons).toBeGreaterThan(300);
   }, 60_000);

@@ -7,7 +7,12 @@ import type { Poi } from '../store/store.ts';
 import { fixtureServer } from './test_fixture.ts';
 
 const SHANGHAI = { pname: '上海市', pcode: '310000', cityname: '上海市', citycode: '021' };
-const ADCODES: Record<string, string> = { 浦东新区: '310115', 静安区: '310106', 徐汇区: '310104', 黄浦区: '310101' };
+const ADCODES: Record<string, string> = {
+  浦东新区: '310115',
+  静安区: '310106',
+  徐汇区: '310104',
+  黄浦区: '310101',
+};
 
 function poi(id: string, name: string, adname: string, address: string, lat: number, lng: number): Poi {
   return {
