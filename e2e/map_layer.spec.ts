@@ -11,7 +11,7 @@ test.describe.configure({ mode: 'default' });
 const devServer = useDevServer({ '/api': backEnd });
 
 interface Fixture {
-  show(n: number, firstTitle: string, colour?: 'red' | 'blue'): void;
+  show(n: number, firstTitle: string, colour?: 'red' | 'blue', source?: string): void;
   outline(points: { latitude: number; longitude: number }[]): void;
   moveToBox(
     sw: { latitude: number; longitude: number },
@@ -93,6 +93,37 @@ test.describe('the map layer', () => {
     await expect(window.locator('.vicinor-info-snippet')).toHaveText('4.9、4.10');
     await expect(window.locator('img')).toHaveCount(0);
     expect(dialogs).toEqual([]);
+  });
+
+  test('opens the official notice of a report outside the app, and the map stays', async ({
+    page,
+    context,
+  }) => {
+    await openLayer(page);
+    const notice = 'https://wsjkw.sh.gov.cn/xwfb/20220427/a.html';
+    // Offline here: the notice's host is answered by the test.
+    await context.route(/wsjkw\.sh\.gov\.cn/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>通报</title>' }),
+    );
+    await page.evaluate((url) => globalThis.mapFixture.show(1, '浦东新区白杨路1155弄', 'red', url), notice);
+    await page.evaluate(() =>
+      globalThis.mapFixture.moveToBox(
+        { latitude: 31.22, longitude: 121.46 },
+        { latitude: 31.24, longitude: 121.48 },
+      ),
+    );
+    await page.locator('.leaflet-marker-icon').first().click();
+    const link = page.locator('.leaflet-popup .vicinor-info-link');
+    await expect(link).toHaveText('查看通报原文');
+    const mapUrl = page.url();
+    const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(notice);
+    // A new window with no way back to the app's, as the system's browser would be.
+    expect(await opened.evaluate(() => globalThis.opener)).toBeNull();
+    expect(page.url()).toBe(mapUrl);
+    await expect(page.locator('.leaflet-popup .vicinor-info-title')).toHaveText('浦东新区白杨路1155弄');
+    await page.screenshot({ path: 'test-results/map_layer_source_link.png' });
   });
 
   test('a window opened at the top edge moves the map to show it whole; a map tap or Escape closes it', async ({

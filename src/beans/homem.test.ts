@@ -164,3 +164,25 @@ describe('strict reading of random answers', () => {
     );
   });
 });
+
+describe('the source of a record', () => {
+  const record = (source: string) =>
+    `{"hint":"","persons":[{"type":1,"log_date":"2022-04-27",${place},"lat":31.2,"source":${source}}],"count":1,"text":"","trackCount":0,"kong":[]}`;
+
+  it('is read when it is an https address, and written back only when there is one', () => {
+    const url = 'https://wsjkw.sh.gov.cn/xwfb/a.html';
+    const [withSource] = read(record(JSON.stringify(url))).persons ?? [];
+    expect(withSource?.source).toBe(url);
+    expect(stringify(withSource?.toJson())).toContain(`"source":"${url}"`);
+    const [without] = read(record('null')).persons ?? [];
+    expect(without?.source).toBeUndefined();
+    expect(stringify(without?.toJson())).not.toContain('source');
+  });
+
+  it.each(['"javascript:alert(1)"', '"http://wsjkw.sh.gov.cn/a"', '"不是网址"', '7'])(
+    'fails the whole answer for %s',
+    (source) => {
+      expect(failure(record(source))).toMatch(/source/);
+    },
+  );
+});

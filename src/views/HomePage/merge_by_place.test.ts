@@ -43,3 +43,20 @@ describe('report dates of a merged place', () => {
     expect(() => mergeByPlace(records, monthDay)).toThrow(RangeError);
   });
 });
+
+describe('the source of a merged place', () => {
+  it('is that of its newest report that names one', () => {
+    const sourced = (location_id: number, log_date: string, source?: string) =>
+      Object.assign(report(location_id, log_date), source ? { source } : {});
+    const [a, b] = mergeByPlace(
+      [
+        sourced(1, '2022-04-25', 'https://a.gov.cn/25'),
+        sourced(1, '2022-04-27', 'https://a.gov.cn/27'),
+        sourced(1, '2022-04-28'),
+        sourced(2, '2022-04-26'),
+      ],
+      monthDay,
+    );
+    expect([a?.source, b?.source]).toEqual(['https://a.gov.cn/27', undefined]);
+  });
+});
