@@ -83,7 +83,8 @@ function told(summary: ImportSummary): void {
     const path = writeReviewFile(file, summary.header, summary.review);
     console.log(`${file}: ${summary.review.length} rows without a confident match, not imported: ${path}`);
   }
-  if (summary.requests > 0) console.log(`${file}: ${summary.requests} geocoder requests`);
+  if (summary.requests > 0 || summary.header.index.address !== undefined)
+    console.log(`${file}: ${summary.requests} geocoder requests`);
 }
 
 function refused(error: ImportFailed): number {
@@ -146,6 +147,9 @@ async function importIntoSqlite(config: ServerConfig): Promise<number> {
     { path: config.dbPath, maxPlaces: config.maxPlaces, seedLatestDate: config.seedLatestDate },
     { serve: false },
   );
+  // The command's memory is the batch's: pages are read, not mapped into the process.
+  store.db.pragma('mmap_size = 0');
+  store.db.pragma('cache_size = -32768');
   try {
     checkIntegrity(config.dbPath, true);
     const copy = check ? undefined : await copyBeforeImport(store.db, config.dbPath);
