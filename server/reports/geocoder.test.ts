@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/support/test_server.ts';
-import { GeocoderFailed, geocodeAll, geocoder } from './geocoder.ts';
+import { GeocoderFailed, geocodeAll, geocoder, readGeocodes } from './geocoder.ts';
 
 const ONE = JSON.stringify({
   status: '1',
@@ -73,5 +73,22 @@ describe('the geocoder client', () => {
     expect(starts).toHaveLength(6);
     // Six starts at 20 a second span at least five intervals of 50 ms.
     expect((starts.at(-1) ?? 0) - (starts[0] ?? 0)).toBeGreaterThanOrEqual(5 * 50 - 5);
+  });
+});
+
+describe('reading an answer', () => {
+  it.each([
+    [{ status: '0', info: 'INVALID_USER_KEY' }, 'INVALID_USER_KEY'],
+    [{ status: '1', geocodes: {} }, 'geocodes is not a list'],
+    [{ status: '1', geocodes: [{ location: '121.5;31.2' }] }, 'no readable location'],
+    [{ status: '1', geocodes: [{ location: '999,31.2' }] }, 'outside the globe'],
+  ])('refuses %j', (body, info) => {
+    expect(readGeocodes(body)).toEqual({ info: expect.stringContaining(info) });
+  });
+
+  it('takes a municipality whose city is an empty list by its province', () => {
+    expect(
+      readGeocodes({ status: '1', geocodes: [{ location: '116.4,39.9', city: [], province: '北京市' }] }),
+    ).toEqual([{ location: '116.4,39.9', level: '', city: '北京市', district: '', formatted: '' }]);
   });
 });

@@ -53,6 +53,8 @@ export function readGeocodes(body: unknown): GeocodeResult[] | { info: string } 
     const g = item as Record<string, unknown>;
     if (typeof g.location !== 'string' || !LOCATION.test(g.location))
       return { info: 'a geocode has no readable location' };
+    const [lng = Number.NaN, lat = Number.NaN] = g.location.split(',').map(Number);
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return { info: 'a geocode lies outside the globe' };
     // Municipalities answer their city as an empty list: the province is the city then.
     const city = textOr(g.city) || textOr(g.province);
     results.push({

@@ -134,6 +134,9 @@ async function stageBatch(
       [a.placeId, csvText(a.key.city), csvText(a.key.district), csvText(a.key.address)].join(','),
     ),
   );
+  // Temporary tables have no statistics of their own: without them the batch's joins below would scan
+  // every report held, once per batch.
+  await tx`ANALYZE staged_places, staged_reports, staged_addresses`;
   await tx`INSERT INTO report_places (id, name, lat, log) SELECT id, name, lat, log FROM staged_places`;
   await tx`INSERT INTO report_place_addresses (place_id, city, district, address)
     SELECT place_id, city, district, address FROM staged_addresses
