@@ -134,7 +134,11 @@ describe('the query', () => {
     [{}, 3, 4],
     [{ dis: 0 }, 3, 4],
     [{ dis: 10 }, 3, 10],
-    [{ dis: -2 }, 3, -2],
+    // The back end answers 1 to 100 km: the radius stays there, stepped or typed.
+    [{ offset: 1 }, 100, 100],
+    [{ dis: 100 }, 3, 100],
+    [{ dis: 500 }, 3, 100],
+    [{ dis: -2 }, 3, 1],
   ])('rescaleDistance(%j) at radius %i gives %i and reloads', async (args, from, to) => {
     const { controller, queries } = await setup();
     controller.radius.value = from;
@@ -502,13 +506,7 @@ describe('start-up chain', () => {
       'phone premissionStatus is granted',
     ]);
     expect(location.client.options).toEqual([
-      expect.objectContaining({
-        locationInterval: 2000,
-        onceLocation: true,
-        distanceFilter: -1,
-        desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-        fullAccuracyPurposeKey: 'AMapLocationScene',
-      }),
+      { onceLocation: true, locationMode: 'highAccuracy', desiredAccuracy: 'best' },
     ]);
     expect(location.client.starts()).toBe(1);
 
