@@ -4,6 +4,7 @@
 import type { Position } from '@capacitor/geolocation';
 import { settings } from '../settings';
 import { wgs84ToGcj02 } from './datum';
+import { privacyAgreed, updatePrivacyAgree, updatePrivacyShow } from './location_privacy';
 import { isNativeRuntime, nativePlugins } from './native';
 
 /** The options a client reads: one fix or updates, and how hard to try for accuracy. */
@@ -73,23 +74,10 @@ export const browserSource: PositionSource = {
   },
 };
 
-// The SDK's privacy gate is its own, for the whole app: declared once consent is known.
-const privacy = { hasContains: false, hasShow: false, hasAgree: false };
-
 /** The SDK's keys; the platform's geolocation that stands in for it takes none. */
 export function setApiKey(_android: string, _ios: string): void {}
 
-/** The privacy statement names the SDK (`hasContains`) and was shown to the user (`hasShow`). */
-export function updatePrivacyShow(hasContains: boolean, hasShow: boolean): void {
-  privacy.hasContains = hasContains;
-  privacy.hasShow = hasShow;
-}
-
-export function updatePrivacyAgree(hasAgree: boolean): void {
-  privacy.hasAgree = hasAgree;
-}
-
-/** The SDK refuses to locate until its privacy statement is shown and agreed to; so does this one. */
+/** The SDK's error for a privacy statement not shown or not agreed to (see location_privacy). */
 const PRIVACY_ERROR = '555570';
 
 const defaultOption: LocationOption = {
@@ -159,7 +147,7 @@ export function createLocationClient(options: LocationClientOptions = {}): Locat
       stopWatch?.();
       stopWatch = undefined;
       const later = (result: LocationResult) => queueMicrotask(() => deliver(at, result));
-      if (!privacy.hasAgree || !privacy.hasShow || !privacy.hasContains) {
+      if (!privacyAgreed()) {
         later(errorResult(PRIVACY_ERROR, 'the privacy statement is not shown or not agreed to'));
         return;
       }
@@ -219,3 +207,5 @@ export const locationService: LocationService = {
   updatePrivacyAgree,
   createClient: () => createLocationClient(),
 };
+
+export { updatePrivacyAgree, updatePrivacyShow };

@@ -21,7 +21,10 @@ export interface ResultQuery {
   radius: number;
 }
 
-/** A radius the back end answers: whole kilometres from 1 to the maximum; `current` for no number. */
+/** Whether `km` is a radius the back end answers: whole kilometres from 1 to the maximum. */
+export const isRadius = (km: number): boolean => Number.isInteger(km) && km >= 1 && km <= MAX_RADIUS_KM;
+
+/** The nearest radius the back end answers; `current` for no number. */
 export function clampRadius(km: number, current: number): number {
   if (!Number.isFinite(km)) return current;
   return Math.min(MAX_RADIUS_KM, Math.max(1, Math.round(km)));

@@ -6,9 +6,6 @@ import type { KeptPlaces } from './kept_places';
 import { shareablePlace } from './shareable_place';
 import { newestShown } from './whats_new';
 
-/** The name the user's own position goes by; it is never kept. */
-export const OWN_POSITION = '您的位置';
-
 function keptFromView(view: HomeView): KeptPlace {
   const place: KeptPlace = shareablePlace(view);
   const seen = newestShown(view.result.value.persons ?? []);
@@ -28,7 +25,8 @@ async function toggle(view: HomeView, kept: KeptPlaces): Promise<void> {
 }
 
 export function KeepStar({ view, kept }: { view: HomeView; kept: KeptPlaces }) {
-  if (view.placeName.value === OWN_POSITION) return null;
+  // The user's own position is never kept.
+  if (view.centreKind.value === 'own') return null;
   const isKept = kept.find(view.lat, view.log) !== undefined;
   return (
     <button

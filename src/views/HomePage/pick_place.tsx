@@ -27,6 +27,12 @@ export async function pickPlace(view: HomeView, kept?: KeptHome): Promise<void> 
     import('./kept_hand_off'),
   ]);
   const keptPlace = kept && keptPlaceOf(result, kept.places);
-  if (keptPlace) view.showPlace(keptPlace);
-  else await handOffPlace(view, result);
+  if (keptPlace) {
+    view.showPlace(keptPlace);
+    return;
+  }
+  const load = handOffPlace(view, result);
+  // Written before anything redraws: the centre is now a place the user chose.
+  if (load !== undefined) view.centreKind.value = 'chosen';
+  await load;
 }

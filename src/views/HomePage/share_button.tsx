@@ -5,7 +5,6 @@ import { settings } from '../../settings';
 import { placeLink } from '../../utils/place_link';
 import { homeDerived } from './home_derived';
 import type { HomeView } from './home_view';
-import { OWN_POSITION } from './keep_star';
 import { shareablePlace } from './shareable_place';
 
 /** The sentence as the summary shows it, pieces joined. */
@@ -19,7 +18,7 @@ export function viewLink(view: HomeView): string {
   const place = shareablePlace(view);
   return placeLink(settings.webOrigin, {
     ...place,
-    name: place.name === OWN_POSITION ? undefined : place.name,
+    name: view.centreKind.value === 'own' ? undefined : place.name,
   });
 }
 
