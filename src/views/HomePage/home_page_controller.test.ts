@@ -634,6 +634,28 @@ describe('a linked place on screen', () => {
     expect(queries).toHaveLength(3);
   });
 
+  it.each([
+    ['a kept place', (c: HomePageController) => c.showPlace(linked)],
+    [
+      'a chosen place',
+      (c: HomePageController) => {
+        c.lat = linked.lat;
+        c.log = linked.log;
+        c.placeName.value = linked.name;
+        c.centreKind.value = 'chosen';
+        void c.loadData();
+      },
+    ],
+  ])('%s shown before the fix stays on screen under its name; the fix is stored', async (_, show) => {
+    const { controller, location, store, queries } = await setup();
+    await controller.registerListener();
+    show(controller);
+    location.client.emit(['longitude', '121.25'], ['latitude', '31.5']);
+    expect([controller.lat, controller.log, controller.placeName.value]).toEqual([30.5, 114.25, '汉口']);
+    expect([store.stored('lat'), store.stored('long')]).toEqual(['31.5', '121.25']);
+    expect(queries).toHaveLength(1);
+  });
+
   it('is asked for again once the latest date arrives after it was shown', async () => {
     const latest = deferred<string>();
     const { controller, queries } = await setup({ latestDate: latest.promise });
