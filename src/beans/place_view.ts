@@ -9,6 +9,9 @@ export const ReportType = { all: 0, positions: 1, tracks: 2 } as const;
 /** The name the user's own position goes by: never kept, and left out of shared links. */
 export const OWN_POSITION = '您的位置';
 
+/** What the query centre is: the user's own position, a place from the chooser, a kept place or a link's. */
+export type CentreKind = 'own' | 'chosen' | 'kept' | 'linked';
+
 /** The largest radius the back end answers, in whole kilometres. */
 export const MAX_RADIUS_KM = 100;
 

@@ -88,13 +88,10 @@ describe('start on map creation', () => {
     ]);
     // A refused permission does not stop the start.
     expect(h.client.events).toEqual(['permissions', 'subscribe', 'options', 'start']);
-    expect(h.client.options.at(-1)).toMatchObject({
+    expect(h.client.options.at(-1)).toEqual({
       onceLocation: true,
-      locationInterval: 2000,
-      distanceFilter: -1,
-      geoLanguage: 'zh',
-      desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-      fullAccuracyPurposeKey: 'AMapLocationScene',
+      locationMode: 'highAccuracy',
+      desiredAccuracy: 'best',
     });
   });
 });

@@ -8,7 +8,6 @@ import { formatReal } from '../../brask/request/query_string';
 import {
   createLocationClient,
   type LocationClient,
-  type LocationResult,
   type LocationSubscription,
 } from '../../platform/location';
 import { latLng } from '../../platform/map/coords';
@@ -16,8 +15,7 @@ import type { LatLng, MapController } from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
 import { positionStore, storedPosition } from '../../platform/position_store';
 import { settings } from '../../settings';
-import { askPermissions, readCoordinates, startSingleFix } from '../../utils/location_fix';
-import { singleFixOption } from '../../utils/location_option';
+import { askPermissions, type FixReading, singleFixOption, startFixSequence } from '../../utils/fix_sequence';
 import { Utils } from '../../utils/utils';
 
 /** What the controller reaches outside itself; tests hand in fakes. */
@@ -78,11 +76,11 @@ export class ChooseLocationPageController {
   }
 
   async registerListener(): Promise<void> {
-    this._locationListener = await startSingleFix({
+    this._locationListener = await startFixSequence({
       client: this._locationClient,
       handlePermission: () => this._handlePermission(),
       setLocationOption: () => this._setLocationOption(),
-      onResult: (result) => this._onLocationChanged(result),
+      onReading: (reading) => this._onLocationChanged(reading),
       // The page may have closed while the permission question was open.
       isOpen: () => !this._closed,
     });
@@ -97,26 +95,20 @@ export class ChooseLocationPageController {
   }
 
   /** A result with a coordinate that does not read changes nothing. */
-  _onLocationChanged(result: LocationResult): void {
-    readCoordinates(result, {
-      trim: true,
-      onFix: (fix) => {
-        const carried = fix.longitude !== undefined || fix.latitude !== undefined;
-        // A failed first fix searches around the stored position, or not at all: never around 0, 0.
-        const known = carried || this.lastFix.value !== undefined ? this : this._deps.storedPosition();
-        if (known === undefined) return;
-        const longitude = fix.longitude ?? known.longitude;
-        const latitude = fix.latitude ?? known.latitude;
-        this.longitude = longitude;
-        this.latitude = latitude;
-        if (carried) this.lastFix.value = { latitude, longitude };
-        void this.loadAround();
-        void this._mapController?.moveCamera({
-          kind: 'position',
-          position: { target: latLng(latitude, longitude), zoom: 13, bearing: 0, tilt: 0 },
-        });
-      },
-      onUnreadable: () => {},
+  _onLocationChanged(reading: FixReading): void {
+    if (reading.kind === 'unreadable') return;
+    const fix = reading.kind === 'fix' ? reading.fix : undefined;
+    // A failed first fix searches around the stored position, or not at all: never around 0, 0.
+    const known = fix ?? (this.lastFix.value !== undefined ? this : this._deps.storedPosition());
+    if (known === undefined) return;
+    const { latitude, longitude } = known;
+    this.longitude = longitude;
+    this.latitude = latitude;
+    if (fix) this.lastFix.value = { latitude, longitude };
+    void this.loadAround();
+    void this._mapController?.moveCamera({
+      kind: 'position',
+      position: { target: latLng(latitude, longitude), zoom: 13, bearing: 0, tilt: 0 },
     });
   }
 

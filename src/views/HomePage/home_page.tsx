@@ -20,17 +20,8 @@ import { ShareButton } from './share_button';
 import { SummaryView } from './summary_view';
 import './home_page.css';
 
-export interface HomePageProps {
-  /** Replaces the controller from the locator (tests and benchmarks). */
-  view?: HomeView;
-}
-
-export function HomePage({ view }: HomePageProps = {}) {
-  return view ? <HomeScreen controller={view} /> : <RegisteredHome />;
-}
-
 // The home controller is registered on the first render and lives as long as the app.
-function RegisteredHome() {
+export function HomePage() {
   const controller = useScreenController(HomePageController, () => new HomePageController(), false);
   const [kept] = useState<KeptHome>(() => {
     const places = keptPlaces();
@@ -56,7 +47,8 @@ function RegisteredHome() {
   return <HomeScreen controller={controller} kept={kept} />;
 }
 
-function HomeScreen({ controller, kept }: { controller: HomeView; kept?: KeptHome }) {
+/** The screen over any view of the home state; without kept places it shows no star. */
+export function HomeScreen({ controller, kept }: { controller: HomeView; kept?: KeptHome }) {
   const map = useRef<HTMLElement>(null);
   useEffect(() => {
     void applyTransparentStatusBar();

@@ -134,7 +134,11 @@ describe('the query', () => {
     [{}, 3, 4],
     [{ dis: 0 }, 3, 4],
     [{ dis: 10 }, 3, 10],
-    [{ dis: -2 }, 3, -2],
+    // The back end answers 1 to 100 km: the radius stays there, stepped or typed.
+    [{ offset: 1 }, 100, 100],
+    [{ dis: 100 }, 3, 100],
+    [{ dis: 500 }, 3, 100],
+    [{ dis: -2 }, 3, 1],
   ])('rescaleDistance(%j) at radius %i gives %i and reloads', async (args, from, to) => {
     const { controller, queries } = await setup();
     controller.radius.value = from;
@@ -502,13 +506,7 @@ describe('start-up chain', () => {
       'phone premissionStatus is granted',
     ]);
     expect(location.client.options).toEqual([
-      expect.objectContaining({
-        locationInterval: 2000,
-        onceLocation: true,
-        distanceFilter: -1,
-        desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-        fullAccuracyPurposeKey: 'AMapLocationScene',
-      }),
+      { onceLocation: true, locationMode: 'highAccuracy', desiredAccuracy: 'best' },
     ]);
     expect(location.client.starts()).toBe(1);
 
@@ -634,6 +632,28 @@ describe('a linked place on screen', () => {
     location.client.emit(['longitude', '121.5'], ['latitude', '31.75']);
     expect([controller.lat, controller.log]).toEqual([31.75, 121.5]);
     expect(queries).toHaveLength(3);
+  });
+
+  it.each([
+    ['a kept place', (c: HomePageController) => c.showPlace(linked)],
+    [
+      'a chosen place',
+      (c: HomePageController) => {
+        c.lat = linked.lat;
+        c.log = linked.log;
+        c.placeName.value = linked.name;
+        c.centreKind.value = 'chosen';
+        void c.loadData();
+      },
+    ],
+  ])('%s shown before the fix stays on screen under its name; the fix is stored', async (_, show) => {
+    const { controller, location, store, queries } = await setup();
+    await controller.registerListener();
+    show(controller);
+    location.client.emit(['longitude', '121.25'], ['latitude', '31.5']);
+    expect([controller.lat, controller.log, controller.placeName.value]).toEqual([30.5, 114.25, '汉口']);
+    expect([store.stored('lat'), store.stored('long')]).toEqual(['31.5', '121.25']);
+    expect(queries).toHaveLength(1);
   });
 
   it('is asked for again once the latest date arrives after it was shown', async () => {

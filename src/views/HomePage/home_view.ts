@@ -5,6 +5,7 @@ export type HomeView = Pick<
   HomePageController,
   | 'mapType'
   | 'placeName'
+  | 'centreKind'
   | 'polygons'
   | 'markers'
   | 'focus'

@@ -1,5 +1,4 @@
 // The summary's share button: the sentence as shown and a link that opens the same view.
-import { OWN_POSITION } from '../../beans/place_view';
 import { share } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
@@ -19,7 +18,7 @@ export function viewLink(view: HomeView): string {
   const place = shareablePlace(view);
   return placeLink(settings.webOrigin, {
     ...place,
-    name: place.name === OWN_POSITION ? undefined : place.name,
+    name: view.centreKind.value === 'own' ? undefined : place.name,
   });
 }
 

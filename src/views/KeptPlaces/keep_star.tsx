@@ -1,7 +1,7 @@
 // The star after the place name: keeps the place on screen with its radius and filter, or lets it go.
 import type { ReadonlySignal } from '@preact/signals';
 import type { Persons } from '../../beans/homem';
-import { OWN_POSITION, type PlaceView } from '../../beans/place_view';
+import type { CentreKind, PlaceView } from '../../beans/place_view';
 import { showToast } from '../../platform/toast';
 import type { KeptPlace } from './kept_place';
 import type { KeptPlaces } from './kept_places';
@@ -9,7 +9,7 @@ import { newestShown } from './whats_new';
 
 /** What the star reads of the screen it sits on. */
 export interface StarView {
-  readonly placeName: ReadonlySignal<string>;
+  readonly centreKind: ReadonlySignal<CentreKind>;
   readonly lat: number;
   readonly log: number;
   readonly result: ReadonlySignal<{
@@ -45,7 +45,8 @@ async function toggle(props: StarProps): Promise<void> {
 
 export function KeepStar(props: StarProps) {
   const { view, kept } = props;
-  if (view.placeName.value === OWN_POSITION) return null;
+  // The user's own position is never kept.
+  if (view.centreKind.value === 'own') return null;
   const isKept = kept.find(view.lat, view.log) !== undefined;
   return (
     <button
