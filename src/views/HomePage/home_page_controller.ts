@@ -32,6 +32,7 @@ import { type Permission, type RequestPermissions, requestPermissions } from '..
 import { positionStore, setReal, storedPosition } from '../../platform/position_store';
 import type { PreferencesStore } from '../../platform/preferences';
 import { settings } from '../../settings';
+import { kindOfCode } from '../../shared/report_kinds';
 import { distanceText, monthDayText, shortMonthDayText } from '../../utils/formatting';
 import { askPermissions, type Coordinates, readCoordinates, startSingleFix } from '../../utils/location_fix';
 import { singleFixOption } from '../../utils/location_option';
@@ -89,7 +90,7 @@ export interface ResultQuery {
   radius: number;
 }
 
-const kindOf = (type: number): MarkerKind => (type === 1 ? 'position' : type === 2 ? 'track' : 'other');
+const kindOf = (type: number): MarkerKind => kindOfCode(type).name;
 
 export class HomePageController {
   readonly _locationClient: LocationClient;
