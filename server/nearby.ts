@@ -1,9 +1,10 @@
 // The nearby-report query: places within a great-circle radius, with their reports on or after a day.
+import { NEARBY_RECORD_FIELDS, type NearbyRecord } from '../src/shared/nearby_record.ts';
 import type { Db } from './database.ts';
 import { boxAround } from './geo.ts';
 import { isPlaceId, MAX_PLACE_ID } from './ids.ts';
 import { dayIndex, type GridAnswer, type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
-import { real, type WireObject } from './wire_json.ts';
+import { real, type WireObject, type WireValue } from './wire_json.ts';
 
 export interface NearbyQuery {
   /** First report date in the window, YYYY-MM-DD. */
@@ -15,15 +16,8 @@ export interface NearbyQuery {
   distance: number;
 }
 
-export interface NearbyReport {
-  type: number;
-  log_date: string;
-  location_id: number;
-  location: string;
-  lat: number;
-  log: number;
-  distance: number;
-}
+/** One record of the answer, in the wire form both stores write and the app reads. */
+export type NearbyReport = NearbyRecord;
 
 export interface NearbyResult {
   persons: NearbyReport[];
@@ -162,13 +156,10 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
 }
 
 export function reportToWire(report: NearbyReport): WireObject {
-  return {
-    type: report.type,
-    log_date: report.log_date,
-    location_id: report.location_id,
-    location: report.location,
-    lat: real(report.lat),
-    log: real(report.log),
-    distance: real(report.distance),
-  };
+  const wire: Record<string, WireValue> = {};
+  for (const [field, kind] of NEARBY_RECORD_FIELDS) {
+    const value = report[field];
+    wire[field] = kind === 'real' && typeof value === 'number' ? real(value) : value;
+  }
+  return wire;
 }
