@@ -1,5 +1,6 @@
 // The report service: nearby reports and the latest report date.
 import type { FastifyInstance } from 'fastify';
+import { FIRST_KIND, REPORT_KINDS } from '../src/shared/report_kinds.ts';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { reportToWire } from './nearby.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
@@ -30,12 +31,15 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
     ]);
     return sendEnvelope(reply, {
       code: OK,
+      // The first kind's count comes before "text", every other kind's after it, as the app's answers always had them.
       data: {
         hint: options.noticeHint ?? defaultHint(latest),
         persons: result.persons.map(reportToWire),
-        count: result.count,
+        [FIRST_KIND.countField]: result[FIRST_KIND.countField],
         text: '',
-        trackCount: result.trackCount,
+        ...Object.fromEntries(
+          REPORT_KINDS.slice(1).map((kind) => [kind.countField, result[kind.countField]]),
+        ),
         kong: [],
       },
       message: '成功',
