@@ -17,17 +17,18 @@ export interface Layer {
 // From the ground up; the longest matching prefix places a file. A new folder is one more prefix in its row.
 // biome-ignore format: one row a layer reads best as an aligned table
 export const LAYERS: readonly Layer[] = [
-  { name: 'values',   mayImport: [],                                                                                    files: ['src/settings.ts', 'src/palette.ts'] },
-  { name: 'platform', mayImport: ['values'],                                                                            files: ['src/platform/'] },
-  { name: 'brask',    mayImport: ['platform', 'values'],                                                                files: ['src/brask/'] },
-  { name: 'beans',    mayImport: ['brask', 'platform', 'values'],                                                       files: ['src/beans/'] },
-  { name: 'demon',    mayImport: ['brask', 'platform', 'values'],                                                       files: ['src/demon/'] },
-  { name: 'api',      mayImport: ['beans', 'brask', 'platform', 'values'],                                              files: ['src/api/'] },
-  { name: 'utils',    mayImport: ['beans', 'brask', 'platform', 'values'],                                              files: ['src/utils/'] },
-  { name: 'views',    mayImport: ['api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'],                     files: ['src/views/*', 'src/views/KeptPlaces/'] },
-  { name: 'screens',  mayImport: ['views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/'], apart: true },
-  { name: 'main',     mayImport: ['screens', 'views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
-  { name: 'server',   mayImport: [],                                                                                    files: ['server/'] },
+  { name: 'shared',   mayImport: [],                                                                                              files: ['src/shared/'] },
+  { name: 'values',   mayImport: [],                                                                                              files: ['src/settings.ts', 'src/palette.ts'] },
+  { name: 'platform', mayImport: ['values', 'shared'],                                                                            files: ['src/platform/'] },
+  { name: 'brask',    mayImport: ['platform', 'values', 'shared'],                                                                files: ['src/brask/'] },
+  { name: 'beans',    mayImport: ['brask', 'platform', 'values', 'shared'],                                                       files: ['src/beans/'] },
+  { name: 'demon',    mayImport: ['brask', 'platform', 'values', 'shared'],                                                       files: ['src/demon/'] },
+  { name: 'api',      mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/api/'] },
+  { name: 'utils',    mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/utils/'] },
+  { name: 'views',    mayImport: ['api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],                     files: ['src/views/*', 'src/views/KeptPlaces/'] },
+  { name: 'screens',  mayImport: ['views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/'], apart: true },
+  { name: 'main',     mayImport: ['screens', 'views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
+  { name: 'server',   mayImport: ['shared'],                                                                                      files: ['server/'] },
 ];
 
 /** Packages that are platform concerns: only the platform layer imports them. */

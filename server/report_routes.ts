@@ -1,9 +1,11 @@
 // The report service: nearby reports and the latest report date.
 import type { FastifyInstance } from 'fastify';
+import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
+import { FIRST_KIND, REPORT_KINDS } from '../src/shared/report_kinds.ts';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
 import type { NearbyReport, Store } from './store/store.ts';
-import { real, type WireObject } from './wire_json.ts';
+import { real, type WireObject, type WireValue } from './wire_json.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
@@ -30,12 +32,15 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
     ]);
     return sendEnvelope(reply, {
       code: OK,
+      // The first kind's count comes before "text", every other kind's after it, as the app's answers always had them.
       data: {
         hint: options.noticeHint ?? defaultHint(latest),
         persons: result.persons.map(reportToWire),
-        count: result.count,
+        [FIRST_KIND.countField]: result[FIRST_KIND.countField],
         text: '',
-        trackCount: result.trackCount,
+        ...Object.fromEntries(
+          REPORT_KINDS.slice(1).map((kind) => [kind.countField, result[kind.countField]]),
+        ),
         kong: [],
       },
       message: '成功',
@@ -50,16 +55,13 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
   });
 }
 
-function reportToWire(report: NearbyReport): WireObject {
-  return {
-    type: report.type,
-    log_date: report.log_date,
-    location_id: report.location_id,
-    location: report.location,
-    lat: real(report.lat),
-    log: real(report.log),
-    distance: real(report.distance),
-  };
+export function reportToWire(report: NearbyReport): WireObject {
+  const wire: Record<string, WireValue> = {};
+  for (const [field, kind] of NEARBY_RECORD_FIELDS) {
+    const value = report[field];
+    wire[field] = kind === 'real' && typeof value === 'number' ? real(value) : value;
+  }
+  return wire;
 }
 
 export function toRecord(value: unknown): Record<string, unknown> {

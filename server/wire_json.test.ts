@@ -1,4 +1,10 @@
+import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { Persons } from '../src/beans/homem.ts';
+import { decodeBody } from '../src/brask/request/decode_body.ts';
+import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
+import { reportToWire } from './report_routes.ts';
+import type { NearbyReport } from './store/store.ts';
 import { real, toWireJson } from './wire_json.ts';
 
 describe('toWireJson', () => {
@@ -23,5 +29,28 @@ describe('toWireJson', () => {
 
   it('refuses reals without a JSON form', () => {
     expect(() => toWireJson(real(Number.POSITIVE_INFINITY))).toThrow(RangeError);
+  });
+});
+
+describe('a nearby record', () => {
+  // Whole-valued reals are the case JSON.stringify would get wrong.
+  const record: NearbyReport = {
+    type: 2,
+    log_date: '2022-04-09',
+    location_id: 7,
+    location: '整点',
+    lat: 31,
+    log: 121.5,
+    distance: 0,
+  };
+
+  it('is written in the order and form of its field list, and the app reads back every member', () => {
+    const text = toWireJson(reportToWire(record));
+    expect(text).toBe(
+      '{"type":2,"log_date":"2022-04-09","location_id":7,"location":"整点","lat":31.0,"log":121.5,"distance":0.0}',
+    );
+    const read = Persons.fromJson(decodeBody(text));
+    expect(Object.fromEntries(NEARBY_RECORD_FIELDS.map(([field]) => [field, read[field]]))).toEqual(record);
+    expect(stringify(read.toJson())).toBe(text);
   });
 });

@@ -1,8 +1,10 @@
 // Reads an official report list (CSV) and decides, row by row, which place each report belongs to:
 // the same rules for every store, which supplies the places it already holds.
+import { REPORT_KINDS } from '../../src/shared/report_kinds.ts';
 import { isDate } from '../dates.ts';
 import { MAX_PLACE_ID } from '../ids.ts';
 import type { ImportProgress, ReportPlace } from '../store/store.ts';
+import { oneOf } from '../words.ts';
 import { CsvError, parseCsv } from './csv.ts';
 
 export interface ImportFailure {
@@ -51,6 +53,13 @@ export interface ListRow {
   locationId: number | undefined;
 }
 
+const KIND_CODES = new Set<string>(REPORT_KINDS.map((kind) => String(kind.code)));
+/** "type 只能是 1（场所）或 2（轨迹）", from the table of kinds. */
+const TYPE_PROBLEM = `type 只能是 ${oneOf(
+  REPORT_KINDS.map((kind) => `${kind.code}（${kind.label}）`),
+  '或 ',
+)}`;
+
 function readRow(get: (name: string) => string | undefined): Omit<ListRow, 'index' | 'line'> | string[] {
   const problems: string[] = [];
   const location = (get('location') ?? '').trim();
@@ -66,7 +75,7 @@ function readRow(get: (name: string) => string | undefined): Omit<ListRow, 'inde
   const lat = coordinate('lat', 90);
   const log = coordinate('log', 180);
   const typeText = (get('type') ?? '').trim();
-  if (typeText !== '1' && typeText !== '2') problems.push('type 只能是 1（场所）或 2（轨迹）');
+  if (!KIND_CODES.has(typeText)) problems.push(TYPE_PROBLEM);
   const logDate = (get('log_date') ?? '').trim();
   if (!isDate(logDate)) problems.push('log_date 不是有效的日期（YYYY-MM-DD）');
   const idText = (get('location_id') ?? '').trim();

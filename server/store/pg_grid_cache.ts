@@ -5,9 +5,10 @@
 // answer) the queries go to PostgreSQL instead, so an answer never mixes two versions and an
 // outage is not hidden behind an old copy.
 import type { Sql, TransactionSql } from 'postgres';
-import { latestReportDate } from './pg_nearby.ts';
+import { REPORT_KINDS } from '../../src/shared/report_kinds.ts';
+import { lastColumn, latestReportDate, perKind } from './pg_nearby.ts';
 import { DATA_CHANNEL } from './pg_writes.ts';
-import { type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
+import { type GridPlace, gridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
 import { type CopiedPlace, ReportCopy } from './report_copy.ts';
 
 /** How often the database is asked for its version, and how long it may take to answer (long
@@ -49,19 +50,24 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
     const latestDate = await latestReportDate(tx);
     const places: GridPlace[] = [];
     const copied: CopiedPlace[] = [];
+    // Each kind's last day, in the order of `REPORT_KINDS`.
+    const days = perKind(
+      tx,
+      'comma',
+      (kind) => tx`coalesce(p.${tx(lastColumn(kind))} - DATE '1970-01-01', ${NO_DAY}::int)`,
+    );
+    const reported = perKind(tx, 'or', (kind) => tx`p.${tx(lastColumn(kind))} IS NOT NULL`);
     const rows = await tx`
-      SELECT p.id, p.lat, p.log,
-        coalesce(p.last1 - DATE '1970-01-01', ${NO_DAY}::int) AS d1,
-        coalesce(p.last2 - DATE '1970-01-01', ${NO_DAY}::int) AS d2,
-        p.name,
+      SELECT p.id, p.lat, p.log, p.name,
         coalesce(array_agg((r.log_date - DATE '1970-01-01') * 4 + r.type ORDER BY r.log_date, r.type)
-          FILTER (WHERE r.place_id IS NOT NULL), '{}') AS codes
+          FILTER (WHERE r.place_id IS NOT NULL), '{}') AS codes,
+        ${days}
       FROM report_places AS p LEFT JOIN reports AS r ON r.place_id = p.id
-      WHERE p.last1 IS NOT NULL OR p.last2 IS NOT NULL
+      WHERE ${reported}
       GROUP BY p.id
       ORDER BY p.id`.values();
-    for (const [id, lat, log, lastDay1, lastDay2, name, codes] of rows) {
-      places.push({ id, lat, log, lastDay1, lastDay2 });
+    for (const [id, lat, log, name, codes, ...lastDays] of rows) {
+      places.push(gridPlace(id, lat, log, lastDays.slice(0, REPORT_KINDS.length)));
       copied.push([id, name, codes]);
     }
     const copy = {

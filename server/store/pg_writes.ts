@@ -3,6 +3,7 @@
 import type { Sql, TransactionSql } from 'postgres';
 import { MAX_PLACE_ID } from '../ids.ts';
 import { fileReportList, type ImportResult, type PlaceBook, readReportList } from '../reports/report_list.ts';
+import { lastColumn, perKind } from './pg_nearby.ts';
 import { type SeedOptions, seedRows } from './seed_rows.ts';
 import type { Poi, ReportPlace } from './store.ts';
 
@@ -80,11 +81,16 @@ async function stage(tx: TransactionSql, places: ReportPlace[], reports: Report[
       ON CONFLICT DO NOTHING RETURNING 1
     ) SELECT count(*)::int AS n FROM added`;
   // Each touched place's last report day per kind, which the nearby filters read.
+  const set = perKind(tx, 'comma', (kind) => tx`${tx(lastColumn(kind))} = s.${tx(lastColumn(kind))}`);
+  const lasts = perKind(
+    tx,
+    'comma',
+    (kind) => tx`max(r.log_date) FILTER (WHERE r.type = ${kind.code}::int) AS ${tx(lastColumn(kind))}`,
+  );
   await tx`
-    UPDATE report_places AS p SET last1 = s.last1, last2 = s.last2
+    UPDATE report_places AS p SET ${set}
     FROM (
-      SELECT r.place_id, max(r.log_date) FILTER (WHERE r.type = 1) AS last1,
-        max(r.log_date) FILTER (WHERE r.type = 2) AS last2
+      SELECT r.place_id, ${lasts}
       FROM reports AS r WHERE r.place_id IN (SELECT DISTINCT place_id FROM staged_reports)
       GROUP BY r.place_id
     ) AS s

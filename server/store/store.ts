@@ -1,6 +1,9 @@
 // What the routes, the commands and the start-up need from a database, whichever engine holds it,
 // and the records that pass through it.
+import type { NearbyRecord } from '../../src/shared/nearby_record.ts';
+import type { StoredKindCode } from '../../src/shared/report_kinds.ts';
 import type { ImportResult } from '../reports/report_list.ts';
+import type { KindCounts } from './place_grid.ts';
 import type { SeedOptions } from './seed_rows.ts';
 
 export interface Page {
@@ -53,30 +56,18 @@ export interface PoiAnswer {
 export interface NearbyQuery {
   /** First report date in the window, YYYY-MM-DD. */
   fromDay: string;
-  /** 0 every kind, 1 positions, 2 tracks. */
-  type: 0 | 1 | 2;
+  /** 0 every kind, or the code of the one kind asked for. */
+  type: 0 | StoredKindCode;
   lat: number;
   log: number;
   distance: number;
 }
 
-export interface NearbyReport {
-  type: number;
-  log_date: string;
-  location_id: number;
-  location: string;
-  lat: number;
-  log: number;
-  distance: number;
-}
+/** One record of the answer, in the wire form both stores write and the app reads. */
+export type NearbyReport = NearbyRecord;
 
-export interface NearbyResult {
-  persons: NearbyReport[];
-  /** Places with a position report in the radius and window. */
-  count: number;
-  /** Places with a track report in the radius and window. */
-  trackCount: number;
-}
+/** The nearest places' reports and, per kind, the places with a report of it in the radius and window. */
+export type NearbyResult = KindCounts & { persons: NearbyReport[] };
 
 /** Hears the rows of a report list read so far, and once more when all is stored. */
 export type ImportProgress = (done: number, total: number) => void;

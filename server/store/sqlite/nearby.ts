@@ -1,13 +1,14 @@
 // The SQLite store's nearby-report query: places within a great-circle radius, with their reports on or after a day.
+import { REPORT_KINDS } from '../../../src/shared/report_kinds.ts';
 import { isPlaceId, MAX_PLACE_ID } from '../../ids.ts';
-import { askGrid, dayIndex, type GridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
+import { askGrid, dayIndex, type GridPlace, gridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
 import type { NearbyQuery, NearbyReport, NearbyResult } from '../store.ts';
 import type { Db } from './database.ts';
 
+/** Each place with its last report date of each kind, in the order of `REPORT_KINDS`. */
 const PLACES_SQL = `
 SELECT p.id, p.lat, p.log,
-  (SELECT max(r.log_date) FROM reports AS r WHERE r.place_id = p.id AND r.type = 1),
-  (SELECT max(r.log_date) FROM reports AS r WHERE r.place_id = p.id AND r.type = 2)
+${REPORT_KINDS.map((kind) => `  (SELECT max(r.log_date) FROM reports AS r WHERE r.place_id = p.id AND r.type = ${kind.code})`).join(',\n')}
 FROM report_places AS p`;
 
 /** The reports of the chosen places (a JSON list of ids, nearest first), in that order, by key only. */
@@ -30,7 +31,7 @@ type Unsendable = (placeId: unknown, reason: string) => void;
 function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
   const places: GridPlace[] = [];
   for (const row of db.prepare(PLACES_SQL).raw(true).iterate()) {
-    const [id, lat, log, day1, day2] = Array.isArray(row) ? row : [];
+    const [id, lat, log, ...days] = Array.isArray(row) ? row : [];
     // An id past the bound is refused whether or not a number could hold it exactly.
     if (!isPlaceId(id)) {
       unsendable(id, `its id is not a whole number from 1 to ${MAX_PLACE_ID}`);
@@ -45,9 +46,9 @@ function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
       unsendable(id, 'it has no readable position');
       continue;
     }
-    const place = { id, lat, log, lastDay1: lastDay(day1), lastDay2: lastDay(day2) };
+    const lastDays = days.map(lastDay);
     // A place without reports is in no window.
-    if (place.lastDay1 !== NO_DAY || place.lastDay2 !== NO_DAY) places.push(place);
+    if (lastDays.some((day) => day !== NO_DAY)) places.push(gridPlace(id, lat, log, lastDays));
   }
   return places;
 }
@@ -115,6 +116,7 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
       }
       if (left.size > 0) persons = persons.filter((p) => !left.has(p.location_id));
     }
-    return { persons, count: answer.count, trackCount: answer.trackCount };
+    const { nearest: _, ...counts } = answer;
+    return { ...counts, persons };
   };
 }

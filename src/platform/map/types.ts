@@ -1,4 +1,5 @@
 // The map view as the screens and controllers see it, whatever draws it.
+import type { MarkerKindName } from '../../shared/report_kinds';
 import type { LazyIcon } from './lazy_icon';
 
 export interface LatLng {
@@ -26,13 +27,13 @@ export interface InfoWindow {
 }
 
 /** The report kind of a marker, which colours a group holding it. */
-export type MarkerKind = 'position' | 'track' | 'other';
+export type MarkerKind = MarkerKindName;
 
 export interface MapMarker {
   position: LatLng;
   /** PNG bytes, drawn anchored at their bottom centre; a lazy icon is made when first drawn alone. */
   icon: Uint8Array | LazyIcon;
-  /** 'position' when not given. */
+  /** The first report kind when not given. */
   kind?: MarkerKind;
   infoWindow: InfoWindow;
   onTap?: () => void;

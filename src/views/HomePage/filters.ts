@@ -1,6 +1,7 @@
 // The time filters as one table: each row is a filter whole, its code, the report type it asks for,
 // the window it asks for and its tab, so a filter more is a row more.
 import { QueryTime, ReportType } from '../../beans/place_view';
+import { kindNamed } from '../../shared/report_kinds';
 import { Utils } from '../../utils/utils';
 
 const DAY_MS = 86_400_000;
@@ -22,7 +23,12 @@ export interface Filter {
 /** The filters, tabs in screen order. */
 export const filters: readonly Filter[] = [
   { queryTime: QueryTime.latest, type: ReportType.positions, window: { kind: 'latest' }, tab: {} },
-  { queryTime: QueryTime.tracks, type: ReportType.tracks, window: { kind: 'every' }, tab: { label: '轨迹' } },
+  {
+    queryTime: QueryTime.tracks,
+    type: ReportType.tracks,
+    window: { kind: 'every' },
+    tab: { label: kindNamed('track').tab },
+  },
   {
     queryTime: QueryTime.sevenDays,
     type: ReportType.positions,

@@ -5,10 +5,10 @@ import type { MapMarks } from '../../beans/map_marks';
 import { latLng } from '../../platform/map/coords';
 import { LazyIcon } from '../../platform/map/lazy_icon';
 import type { CameraUpdate, MapController, MapMarker, MarkerKind } from '../../platform/map/types';
+import { kindOfCode } from '../../shared/report_kinds';
 
 /** The map's kind of marker for a report type. */
-export const kindOf = (type: number): MarkerKind =>
-  type === 1 ? 'position' : type === 2 ? 'track' : 'other';
+export const kindOf = (type: number): MarkerKind => kindOfCode(type).name;
 
 export class MarkerBuilder {
   readonly markers = signal<readonly MapMarker[]>([]);

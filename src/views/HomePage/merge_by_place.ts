@@ -1,11 +1,14 @@
 // One record per place, in the order places first occur; linear in the number of reports.
 import type { Persons } from '../../beans/homem';
+import { FIRST_KIND } from '../../shared/report_kinds';
 import { parseIsoDate } from '../../utils/iso_date';
 
 const shorten = (text: string | undefined): string | undefined =>
   text === undefined || text.length <= 10 ? text : `${text.slice(0, 10)}...`;
 
 const SLOTS = 256;
+/** A place with any report of the first kind is shown as that kind. */
+const FIRST = FIRST_KIND.code;
 
 /** A report date's month and day, bare for a place's first report and after "、" for the others. */
 interface Day {
@@ -53,8 +56,8 @@ class ReportDays {
 
 /**
  * Joins the report dates of records that share a `location_id` into the first of them
- * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to 1 when a later
- * report of the place is of type 1, and noting the newest report's moment. The first record of each
+ * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to the first kind's when a
+ * later report of the place is of that kind, and noting the newest report's moment. The first record of each
  * place is updated in place.
  * Throws when a `log_date` is missing or unreadable.
  */
@@ -76,7 +79,7 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
     } else {
       // One concatenation per report: the "、" is kept with the day.
       earlier.reportDates += day.joined;
-      if (record.type === 1) earlier.type = 1;
+      if (record.type === FIRST) earlier.type = FIRST;
       if (day.ms > (earlier.newestReport ?? day.ms)) earlier.newestReport = day.ms;
     }
   }

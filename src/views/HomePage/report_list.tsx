@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Persons } from '../../beans/homem';
+import { kindOfCode } from '../../shared/report_kinds';
 import { inSlices } from '../../utils/slices';
 import type { HomeView } from './home_view';
 
@@ -21,7 +22,8 @@ function reportCard(view: Props['view'], record: Persons, index: number, isNew: 
   const place = document.createElement('span');
   place.className = 'home-card-place';
   place.append(span('home-card-location', record.location ?? ''));
-  if (record.type === 2) place.append(span('home-tag home-tag-track', '轨迹'));
+  const kind = kindOfCode(record.type);
+  if (kind.tag !== undefined) place.append(span(`home-tag home-tag-${kind.name}`, kind.tag));
   if (isNew(record)) place.append(span('home-tag home-tag-new', '新'));
   const far = document.createElement('span');
   far.className = 'home-card-far';
