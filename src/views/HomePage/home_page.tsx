@@ -6,6 +6,7 @@ import { scrollIntoView } from '../../platform/scroll_into_view';
 import { applyTransparentStatusBar } from '../../platform/status_bar';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
+import { VisitCheckButton } from '../VisitCheckPage/visit_check_button';
 import { FilterTabs } from './filter_tabs';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
@@ -89,6 +90,7 @@ function HomeScreen({ controller, kept }: { controller: HomeView; kept?: KeptHom
         onRowTapped={() => map.current && scrollIntoView(map.current)}
         isNew={kept?.visit.isNew}
       />
+      <VisitCheckButton view={controller} />
     </main>
   );
 }
