@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { visitData } from '../../../bench/visit_data';
+import { bruteMatch } from '../../../test/support/visit_brute';
 import { wgs84ToGcj02 } from '../../platform/datum';
 import { Persons } from '../homem';
 import { matchVisits } from './matcher';
@@ -135,4 +137,17 @@ describe('days around midnight in Asia/Shanghai', () => {
       D,
     ]);
   });
+});
+
+it.each([1, 2, 3])('finds what a plain double loop finds (seed %i)', (seed) => {
+  const { visits, reports } = visitData({
+    visits: 300,
+    cells: 6,
+    placesPerCell: 60,
+    reportsPerPlace: 2,
+    seed,
+  });
+  const expected = bruteMatch(visits, reports);
+  expect(expected.length).toBeGreaterThan(0);
+  expect(matchVisits(visits, reports)).toEqual(expected);
 });

@@ -26,10 +26,16 @@ interface Dated {
 /** The reports that can be matched at all: a readable position and report day. */
 export function datedReports(reports: readonly Persons[]): Dated[] {
   const dated: Dated[] = [];
+  // The reports of two weeks carry a few dozen date texts at most: each is read once.
+  const days = new Map<string, Day | undefined>();
   for (const report of reports) {
     const { lat, log, log_date } = report;
     if (lat === undefined || log === undefined || log_date === undefined) continue;
-    const day = reportDay(log_date);
+    let day = days.get(log_date);
+    if (day === undefined && !days.has(log_date)) {
+      day = reportDay(log_date);
+      days.set(log_date, day);
+    }
     if (day !== undefined) dated.push({ report, lat, log, day });
   }
   return dated;
@@ -39,9 +45,14 @@ export function datedReports(reports: readonly Persons[]): Dated[] {
 export const reportKey = (report: Persons, day: Day): string =>
   `${report.location_id ?? `${report.location}@${report.lat},${report.log}`}|${report.type ?? 1}|${day}`;
 
-/** Newest report day first, then nearest. */
+/** Newest report day first, then nearest; a place's position before its track. */
 export function byNewest(a: VisitMatch, b: VisitMatch): number {
-  return a.day === b.day ? a.metres - b.metres : a.day < b.day ? 1 : -1;
+  if (a.day !== b.day) return a.day < b.day ? 1 : -1;
+  return (
+    a.metres - b.metres ||
+    (a.report.location_id ?? 0) - (b.report.location_id ?? 0) ||
+    (a.report.type ?? 1) - (b.report.type ?? 1)
+  );
 }
 
 /** Keeps the nearer of two matches of one report. */
