@@ -54,6 +54,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   // they land: written before, the browser drops it when the step lands, and the page closes.
   let stepsBack = 0;
   const unwritten: (() => void)[] = [];
+  // Entries above the current one that closed pages left behind: history.length still counts them
+  // until the next entry is written, so a page below must not step back over them too.
+  let forward = 0;
 
   const remove = (from: number, result: unknown) => {
     const closing = stack.splice(from).reverse();
@@ -75,9 +78,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     const bottom = stack[from];
     if (!bottom) return;
     const written = bottom.historyLength > 0;
-    const steps = 1 + Math.max(0, deps.history.length - bottom.historyLength);
+    const steps = 1 + Math.max(0, deps.history.length - forward - bottom.historyLength);
     remove(from, result);
     if (!written) return;
+    forward += steps;
     stepsBack++;
     deps.history.go(-steps);
   };
@@ -90,7 +94,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       return;
     }
     const depth = depthOf(deps.history.state);
-    if (depth < stack.length) remove(depth, undefined);
+    if (depth >= stack.length) return;
+    const lowest = stack[depth];
+    if (lowest && lowest.historyLength > 0) forward = deps.history.length - (lowest.historyLength - 1);
+    remove(depth, undefined);
   });
 
   return {
@@ -111,6 +118,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
           const at = stack.indexOf(entry);
           if (at < 0) return;
           deps.history.pushState({ [depthKey]: at + 1 }, '');
+          forward = 0;
           entry.historyLength = deps.history.length;
         };
         if (stepsBack > 0) unwritten.push(write);

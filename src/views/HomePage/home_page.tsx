@@ -7,6 +7,7 @@ import { applyTransparentStatusBar } from '../../platform/status_bar';
 import { KeptVisit, keptPlaces } from '../KeptPlaces';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
+import { VisitCheckButton } from '../VisitCheckPage/visit_check_button';
 import { FilterTabs } from './filter_tabs';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
@@ -80,6 +81,7 @@ export function HomeScreen({ controller, kept }: { controller: HomeView; kept?: 
         onRowTapped={() => map.current && scrollIntoView(map.current)}
         isNew={kept?.visit.isNew}
       />
+      <VisitCheckButton view={controller} />
     </main>
   );
 }
