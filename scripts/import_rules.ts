@@ -26,7 +26,7 @@ export const LAYERS: readonly Layer[] = [
   { name: 'api',      mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/api/'] },
   { name: 'utils',    mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/utils/'] },
   { name: 'views',    mayImport: ['api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],                     files: ['src/views/*', 'src/views/KeptPlaces/'] },
-  { name: 'screens',  mayImport: ['views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/'], apart: true },
+  { name: 'screens',  mayImport: ['views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/', 'src/views/VisitCheckPage/'], apart: true },
   { name: 'main',     mayImport: ['screens', 'views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
   { name: 'server',   mayImport: ['shared'],                                                                                      files: ['server/'] },
 ];
@@ -50,13 +50,7 @@ export interface KnownImport {
 }
 
 /** Imports that break a rule today and are being moved; each is deleted once its move lands. */
-export const KNOWN_UNTIL_MOVED: readonly KnownImport[] = [
-  {
-    from: 'src/views/HomePage/place_hand_off.ts',
-    to: 'src/views/ChooseLocationPage/place_location.ts',
-    until: 'the location text reader moves out of the chooser folder',
-  },
-];
+export const KNOWN_UNTIL_MOVED: readonly KnownImport[] = [];
 
 export interface Import {
   /** As written, without a `?query`. */

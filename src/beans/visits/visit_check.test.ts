@@ -2,7 +2,7 @@
 // what a failed cell leaves to a retry.
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type FixturePlace, fixtureDb, fixtureServer } from '../../../server/test_fixture';
+import { type FixturePlace, fixtureDb, fixtureServer } from '../../../server/testing/test_fixture';
 import { cellReportSource } from '../../api/cell_reports';
 import { type Cell, cellDistance, cellOf } from './cells';
 import { latitudeSpan } from './metres';

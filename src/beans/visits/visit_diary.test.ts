@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memoryBackend } from '../../../test/support/memory_backend';
 import { DemonSp } from '../../brask/demon_sp';
-import { memoryBackend, openPreferences } from '../../platform/preferences';
+import { openPreferences } from '../../platform/preferences';
 import { pruneVisits, recordFix } from './record_fix';
 import { DAY_MS } from './shanghai_day';
 import { KEEP_MS, MAX_VISITS } from './visit';

@@ -3,6 +3,7 @@
 import { signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { LocationSearchModel, readPlaceAnswer } from '../../beans/location_search_model';
+import { recordFix } from '../../beans/visits/record_fix';
 import type { QueryParams } from '../../brask/request/query';
 import { formatReal } from '../../brask/request/query_string';
 import {
@@ -104,7 +105,10 @@ export class ChooseLocationPageController {
     const { latitude, longitude } = known;
     this.longitude = longitude;
     this.latitude = latitude;
-    if (fix) this.lastFix.value = { latitude, longitude };
+    if (fix) {
+      this.lastFix.value = { latitude, longitude };
+      recordFix({ lat: latitude, log: longitude }, Date.now());
+    }
     void this.loadAround();
     void this._mapController?.moveCamera({
       kind: 'position',

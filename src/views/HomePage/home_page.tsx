@@ -7,7 +7,6 @@ import { applyTransparentStatusBar } from '../../platform/status_bar';
 import { KeptVisit, keptPlaces } from '../KeptPlaces';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
-import { VisitCheckButton } from '../VisitCheckPage/visit_check_button';
 import { FilterTabs } from './filter_tabs';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
@@ -19,6 +18,7 @@ import { QueryBar } from './query_bar';
 import { ReportList } from './report_list';
 import { ShareButton } from './share_button';
 import { SummaryView } from './summary_view';
+import { VisitCheckButton } from './visit_check_button';
 import './home_page.css';
 
 // The home controller is registered on the first render and lives as long as the app.

@@ -6,6 +6,7 @@ import { takeLatestDate } from '../../api/early_latest_date';
 import type { Homem, Persons } from '../../beans/homem';
 import { MapMarks } from '../../beans/map_marks';
 import { type CentreKind, OWN_POSITION, type PlaceView } from '../../beans/place_view';
+import { recordFix } from '../../beans/visits/record_fix';
 import { failureKind } from '../../brask/request/request_failure';
 import { whenOnline } from '../../platform/connectivity';
 import { type LocationClient, type LocationService, locationService } from '../../platform/location';
@@ -211,7 +212,10 @@ export class HomePageController {
       this.debug(`unreadable ${reading.name} in a location result:`, reading.value);
       return;
     }
-    if (reading.kind === 'fix') this.keepFix(reading.fix);
+    if (reading.kind === 'fix') {
+      this.keepFix(reading.fix);
+      recordFix({ lat: reading.fix.latitude, log: reading.fix.longitude }, this.now());
+    }
     if (this.centreKind.value !== 'own') return;
     if (!this.query.centreKnown && !this.useStoredPosition()) {
       // No fix and nowhere known to search around: ask for nothing, say so.

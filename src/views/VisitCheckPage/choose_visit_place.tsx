@@ -3,7 +3,7 @@ import { LocationSearchModel, type PlaceJson } from '../../beans/location_search
 import { lazyComponent } from '../../platform/lazy';
 import { push } from '../../platform/navigator';
 import { distanceText } from '../../utils/formatting';
-import { readPlaceLocation } from '../ChooseLocationPage/place_location';
+import { readPlaceLocation } from '../place_location';
 
 const ChooseLocation = lazyComponent(() =>
   import('../ChooseLocationPage/choose_location_page').then((m) => m.ChooseLocation),

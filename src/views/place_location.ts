@@ -1,6 +1,6 @@
 // A place's `location` text: "lng,lat" in decimal degrees.
-import { readDecimal } from '../../platform/decimal';
-import type { LatLng } from '../../platform/map/types';
+import { readDecimal } from '../platform/decimal';
+import type { LatLng } from '../platform/map/types';
 
 /** The position a `location` text names, or undefined when it is not exactly two readable coordinates. */
 export function readPlaceLocation(location: string | undefined): LatLng | undefined {

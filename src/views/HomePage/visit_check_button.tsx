@@ -3,10 +3,12 @@
 import type { PlaceView } from '../../beans/place_view';
 import { lazyComponent } from '../../platform/lazy';
 import { push } from '../../platform/navigator';
-import type { HomeView } from '../HomePage/home_view';
+import type { HomeView } from './home_view';
 import './visit_check_button.css';
 
-const VisitCheckPage = lazyComponent(() => import('./visit_check_page').then((m) => m.VisitCheckPage));
+const VisitCheckPage = lazyComponent(() =>
+  import('../VisitCheckPage/visit_check_page').then((m) => m.VisitCheckPage),
+);
 
 export async function openVisitCheck(view: Pick<HomeView, 'showPlace' | 'latestDate'>): Promise<void> {
   const place = await push<PlaceView>((close) => (
