@@ -190,7 +190,8 @@ test('off by default: a session of use keeps no visit; 清除全部记录 and �
   await expect(recordSwitch(page)).toHaveAttribute('aria-checked', 'true');
   await (await choosePlace(page)).done();
   await visitsPage(page).getByRole('button', { name: '保存' }).click();
-  await expect(visitsPage(page)).toContainText('已记录1个到访地点');
+  // The chooser's own fix, taken while recording is on, is kept beside the visit added by hand.
+  await expect(visitsPage(page)).toContainText('已记录2个到访地点');
   await recordSwitch(page).click();
   const dialog = page.getByRole('alertdialog', { name: '删除已记录的到访地点？' });
   await expect(dialog).toBeVisible();
