@@ -397,6 +397,9 @@ export class HomePageController {
     if (this.result.value.persons !== undefined) return false;
     const stored = code.readLastResult();
     if (stored?.answer.persons === undefined) return false;
+    // A place opened by a link or chosen keeps its name on screen: another place's copy would answer
+    // another question.
+    if (this.holdCentre && (stored.lat !== this.lat || stored.log !== this.log)) return false;
     this.lat = stored.lat;
     this.log = stored.log;
     this.radius.value = stored.radius;
