@@ -4,7 +4,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { ownBuild, ownPort, ownServer, removeBuild } from './fixtures/own_server';
+import { freePort, ownBuild, ownServer, removeBuild } from './fixtures/own_server';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -85,7 +85,7 @@ test('a new version waits for the next start to take over', async ({ context, pa
   // Two starts of a second back end, the first of them seeding its database.
   test.setTimeout(90_000);
   const dir = ownBuild();
-  const port = ownPort(1);
+  const port = await freePort();
   let stop = await ownServer(dir, port);
   try {
     await visit(page, `http://127.0.0.1:${port}`);
@@ -148,7 +148,7 @@ test('the kill switch worker frees a page controlled by an older version, caches
 }) => {
   test.setTimeout(90_000);
   const dir = ownBuild();
-  const port = ownPort(3);
+  const port = await freePort();
   let stop = await ownServer(dir, port);
   try {
     await visit(page, `http://127.0.0.1:${port}`);
@@ -160,9 +160,12 @@ test('the kill switch worker frees a page controlled by an older version, caches
 
     // The next start's update check finds it; it takes over, clears up and reloads the page.
     await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length)))
-      .toBe(0);
+    // Asked while the kill switch reloads the page, the question may find no page to answer it.
+    const registrations = () =>
+      page
+        .evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))
+        .catch(() => -1);
+    await expect.poll(registrations).toBe(0);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
     await expect(cards(page).first()).toBeVisible();

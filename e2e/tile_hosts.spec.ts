@@ -2,7 +2,7 @@
 // each on another origin than the app. They load on a first visit, under the service worker and
 // offline from its cache; a sharp screen gets the high-density tiles drawn into 256 px slots.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { ownBuild, ownPort, ownServer, removeBuild } from './fixtures/own_server';
+import { freePort, ownBuild, ownServer, removeBuild } from './fixtures/own_server';
 import { startTileServer, type TileServer } from './fixtures/tile_server';
 
 test.use({ serviceWorkers: 'allow' });
@@ -14,7 +14,7 @@ type MapType = 'standard' | 'satellite';
 let tileServer: TileServer;
 let dir = '';
 let stop: () => Promise<void> = async () => {};
-const origin = `http://127.0.0.1:${ownPort(2)}`;
+let origin = '';
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -28,7 +28,9 @@ test.beforeAll(async () => {
     VITE_TILES_SATELLITE: template('localhost', 'plain', '1x'),
     VITE_TILES_SATELLITE_2X: template('localhost', 'plain', '2x'),
   });
-  stop = await ownServer(dir, ownPort(2));
+  const port = await freePort();
+  stop = await ownServer(dir, port);
+  origin = `http://127.0.0.1:${port}`;
 });
 
 test.afterAll(async () => {
@@ -53,17 +55,27 @@ async function settledTiles(page: Page, type: MapType): Promise<Tile[]> {
   // The camera has come to the result's place by the time its rows show.
   await expect(page.locator('.home-card').first()).toBeVisible();
   const images = page.locator(`[data-screen="home"] .vicinor-tiles-${type} img.leaflet-tile`);
+  const snapshot = () =>
+    images.evaluateAll((all) =>
+      all.map((element) => {
+        const img = element as HTMLImageElement;
+        return { src: img.src, natural: img.naturalWidth, drawn: img.offsetWidth, complete: img.complete };
+      }),
+    );
+  // Settled: every tile loaded or failed, none being let go (Leaflet blanks those), and the same twice.
+  let last = '';
+  let tiles: Awaited<ReturnType<typeof snapshot>> = [];
   await expect
-    .poll(() =>
-      images.evaluateAll((all) => all.length > 0 && all.every((img) => (img as HTMLImageElement).complete)),
-    )
+    .poll(async () => {
+      tiles = await snapshot();
+      const settled = tiles.length > 0 && tiles.every((tile) => tile.complete && tile.src.startsWith('http'));
+      const seen = JSON.stringify(tiles);
+      const same = seen === last;
+      last = seen;
+      return settled && same;
+    })
     .toBe(true);
-  return images.evaluateAll((all) =>
-    all.map((element) => {
-      const img = element as HTMLImageElement;
-      return { src: img.src, natural: img.naturalWidth, drawn: img.offsetWidth };
-    }),
-  );
+  return tiles.map(({ src, natural, drawn }) => ({ src, natural, drawn }));
 }
 
 async function show(page: Page, type: MapType): Promise<void> {
