@@ -76,11 +76,14 @@ export default async function tileCacheBench(): Promise<BenchRow[]> {
   const browser = await launch();
   const rows: BenchRow[] = [];
   try {
-    for (const [kind, label] of [
-      ['cors', 'a host that allows CORS'],
-      ['plain', 'a host without CORS (opaque answers)'],
+    for (const [kind, label, unbounded] of [
+      ['cors', 'a host that allows CORS', `${((TILES * TILE_BYTES) / MB).toFixed(0)} MB`],
+      // Chromium pads each opaque answer by up to 14 MB, about 7 MB on average.
+      ['plain', 'a host without CORS (opaque answers)', `about ${((TILES * 7) / 1000).toFixed(1)} GB`],
     ] as const) {
       const context = await phoneContext(browser);
+      // tsx keeps function names through a helper that functions sent to the page still call.
+      await context.addInitScript({ content: 'globalThis.__name ??= (target) => target;' });
       const page = await context.newPage();
       await page.goto(`${backEnd.origin}/`);
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -99,7 +102,7 @@ export default async function tileCacheBench(): Promise<BenchRow[]> {
         detail:
           `navigator.storage.estimate() usage ${(after.usage / MB).toFixed(1)} MB with ${after.kept} tiles kept ` +
           `(${(before.usage / MB).toFixed(1)} MB before, the precached shell); tiles of ${TILE_BYTES / 1000} KB, ` +
-          `${TILES} of them ${((TILES * TILE_BYTES) / MB).toFixed(0)} MB unbounded; ${seconds.toFixed(0)} s in Chromium`,
+          `${unbounded} unbounded; ${seconds.toFixed(0)} s in Chromium`,
       });
     }
   } finally {
