@@ -103,6 +103,20 @@ async function offline(context: BrowserContext, page: Page): Promise<void> {
   await page.reload();
 }
 
+test('the worker may fetch the tile hosts and the app alone; the page keeps its own policy', async ({
+  request,
+}) => {
+  const policy = async (path: string) =>
+    (await request.get(`${origin}${path}`)).headers()['content-security-policy'] ?? '';
+  const tiles = `http://127.0.0.1:${tileServer.port} http://localhost:${tileServer.port}`;
+  // The report service is the app's own origin here.
+  expect(await policy('/sw.js')).toBe(`default-src 'none'; connect-src 'self' ${tiles}`);
+  const page = await policy('/');
+  expect(page).toContain("connect-src 'self'");
+  expect(page).not.toContain(`connect-src 'self' ${tiles}`);
+  expect(page).toContain(`img-src 'self' blob: data: ${tiles}`);
+});
+
 for (const [type, host] of [
   ['standard', 'a host that allows CORS'],
   ['satellite', 'a host without CORS'],
