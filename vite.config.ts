@@ -1,17 +1,18 @@
 import { defineConfig, loadEnv } from 'vite';
 import { buildOutputPlugin } from './scripts/build_output.ts';
 import { compileHintsPlugin } from './scripts/compile_hints.ts';
-import { cspPlugin } from './scripts/csp.ts';
+import { cspPlugin, workerContentSecurityPolicy } from './scripts/csp.ts';
 import { leanPreloadPlugin } from './scripts/lean_preload.ts';
-import { settings } from './src/settings.ts';
 
+/** The build's settings: its mode's .env files, overridden by the environment. */
+const envOf = (mode: string) => ({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
 const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
-    cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings),
-    buildOutputPlugin(),
+    cspPlugin(envOf(mode)),
+    buildOutputPlugin({ workerPolicy: workerContentSecurityPolicy(envOf(mode)) }),
     leanPreloadPlugin(),
     compileHintsPlugin(['index', 'home_page', 'navigator', 'marker_layer']),
   ],

@@ -14,7 +14,7 @@ import { FAILED, sendEnvelope } from './envelope.ts';
 import { type LogFormat, requestLogger } from './log.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
-import { pagePolicyOf, registerSecurityHeaders } from './security_headers.ts';
+import { pagePolicyOf, registerSecurityHeaders, workerPolicyOf } from './security_headers.ts';
 import { registerSocketBudget } from './socket_budget.ts';
 import { loadStaticFiles, registerStaticFiles } from './static_files.ts';
 import type { Store } from './store/store.ts';
@@ -79,6 +79,7 @@ export function buildServer(
   const staticFiles = loadStaticFiles(resolve(config.staticDir));
   registerSecurityHeaders(app, {
     pagePolicy: pagePolicyOf(staticFiles.get('/index.html')?.forms.identity.toString('utf8')),
+    workerPolicy: workerPolicyOf(staticFiles.get('/sw.js')?.forms.identity.toString('utf8')),
     behindTls: config.behindTls,
     documentFrameOrigins: config.documentFrameOrigins,
   });

@@ -9,6 +9,7 @@ import { CENTRE, type FixtureOptions, fixtureDb, fixtureServer, northOf } from '
 
 const BUNDLE = '/assets/index-Ab12_-xY.js';
 const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self'";
+const WORKER_POLICY = "default-src 'none'; connect-src 'self' https://tiles.example";
 
 /** A small build: a page with its policy, a hashed bundle, an unhashed icon, all text precompressed. */
 function buildFolder(): string {
@@ -24,6 +25,7 @@ function buildFolder(): string {
   );
   writeFileSync(join(root, 'assets/mark.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Vicinor"}');
+  writeFileSync(join(root, 'sw.js'), `// Content-Security-Policy: ${WORKER_POLICY}\nself.x = 1;\n`);
   precompressFolder(root);
   return root;
 }
@@ -115,6 +117,8 @@ describe('security headers', () => {
     ['an API answer', NEARBY, expect.stringContaining("default-src 'none'")],
     ['a 404', '/assets/missing-Ab12_-xY.js', `${POLICY}; frame-ancestors 'none'`],
     ['an API 404', '/api/nothing', expect.stringContaining("frame-ancestors 'none'")],
+    // The worker's own fetches follow its policy, not the page's.
+    ['the service worker', '/sw.js', WORKER_POLICY],
   ])('%s carries them', async (_, url, policy) => {
     const response = await app.inject(url);
     expect(response.headers).toMatchObject({ ...common, 'content-security-policy': policy });

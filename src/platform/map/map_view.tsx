@@ -9,13 +9,16 @@ import { onIdle } from '../idle';
 import { argbToCss } from './argb';
 import { LazyMarkerLayer } from './lazy_marker_layer';
 import { LeafletMapController } from './leaflet_map_controller';
+import { tileTemplate } from './tile_templates';
 import type { MapMarker, MapPolygon, MapType, MapViewProps } from './types';
 
 /** The longest wait for an idle moment before a new outline is drawn. */
 const OUTLINE_WAIT_MS = 100;
 
 function tileLayer(type: MapType): L.TileLayer {
-  const template = type === 'satellite' ? settings.satelliteTiles : settings.standardTiles;
+  // Not Leaflet's detectRetina, which asks for the next zoom's tiles and so halves their labels: a
+  // 512 px tile of the same zoom goes into each 256 px slot, with its labels at their usual size.
+  const template = tileTemplate(settings, type, globalThis.devicePixelRatio ?? 1);
   return L.tileLayer(template, {
     subdomains: settings.tileSubdomains,
     maxZoom: 19,

@@ -256,7 +256,8 @@ describe('what the list area says', () => {
     const { controller, answer } = await setup();
     void controller.loadData();
     await answer(bad);
-    expect(controller.loadState.value).toEqual(state);
+    // A lost connection first looks for a stored result, whose code is loaded on demand.
+    await vi.waitFor(() => expect(controller.loadState.value).toEqual(state));
     void controller.loadData();
     await answer(homem([person({})]));
     expect(controller.loadState.value).toEqual({ kind: 'shown' });

@@ -295,7 +295,11 @@ export class HomePageController {
   }
 
   /** A stored result's query made current; the stored form knows its place by name alone. */
-  private restore(stored: LastResult): ResultQuery {
+  private restore(stored: LastResult): ResultQuery | undefined {
+    // A place opened by a link or chosen keeps its name on screen: another place's copy would answer
+    // another question.
+    const elsewhere = stored.lat !== this.lat || stored.log !== this.log;
+    if (this.centreKind.peek() !== 'own' && elsewhere) return undefined;
     const kind = stored.placeName === OWN_POSITION ? 'own' : 'chosen';
     this.query.moveCentre(kind, stored.lat, stored.log, stored.placeName);
     this.query.restore(stored);

@@ -220,3 +220,25 @@ describe('the home screen without network', () => {
     expect(readLastResult()?.fetchedAt).toBe(FETCHED);
   });
 });
+
+describe('a place opened by a link or chosen, without network', () => {
+  it.each([
+    [
+      'another place',
+      { lat: 31.24, log: 121.49 },
+      { placeName: '外滩', persons: undefined, state: 'failed' },
+    ],
+    [
+      'the stored place',
+      { lat: stored.lat, log: stored.log },
+      { placeName: '人民广场', persons: 1, state: 'shown' },
+    ],
+  ])('shows %s old copy only when it is of that place', async (_, centre, expected) => {
+    await saveLastResult(stored);
+    const home = controller(noNetwork);
+    home.showPlace({ ...centre, radius: 5, queryTime: 3, name: expected.placeName }, { hold: true });
+    await vi.waitFor(() => expect(home.loadState.value.kind).toBe(expected.state));
+    await vi.waitFor(() => expect(home.result.value.persons?.length).toBe(expected.persons));
+    expect(home.placeName.value).toBe(expected.placeName);
+  });
+});

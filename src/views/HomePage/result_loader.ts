@@ -36,7 +36,7 @@ export interface ResultLoaderDeps {
   /** The query at the moment an answer arrives, kept with it. */
   keptQuery(): KeptQuery;
   /** Makes a stored result's query the current one; gives it as the shown result tells of it. */
-  restore(stored: LastResult): ResultQuery;
+  restore(stored: LastResult): ResultQuery | undefined;
 }
 
 export class ResultLoader {
@@ -136,6 +136,7 @@ export class ResultLoader {
     const stored = code.readLastResult();
     if (stored?.answer.persons === undefined) return false;
     const asked = this.deps.restore(stored);
+    if (asked === undefined) return false;
     stored.answer.hint = code.offlineNotice(stored.fetchedAt);
     this.deps.show(stored.answer, stored.answer.persons, asked);
     return true;
