@@ -108,9 +108,16 @@ export function WebView({
       }
       setUrl(target);
     };
+    // Keys pressed in the document stay in the frame; Escape goes on to the app, which closes the page.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    };
     doc?.addEventListener('click', onClick);
+    doc?.addEventListener('keydown', onKeyDown);
     return () => {
       doc?.removeEventListener('click', onClick);
+      doc?.removeEventListener('keydown', onKeyDown);
       element.remove();
       frame.current = null;
     };
