@@ -98,6 +98,9 @@ test.describe('the chooser', () => {
     await openChooserByKeyboard(page);
     await expect.poll(() => focusInside(chooser(page))).toBe(true);
     await expect(page.locator('.frame-screen')).toHaveAttribute('inert', '');
+    // What lies behind cannot take the focus, not even when asked to.
+    await placeField(page).evaluate((element: HTMLElement) => element.focus());
+    await expect(placeField(page)).not.toBeFocused();
     await expectTabStaysIn(page, chooser(page), 12);
     await expectTabStaysIn(page, chooser(page), 12, 'Shift+Tab');
   });

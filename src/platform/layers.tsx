@@ -105,7 +105,8 @@ export function Frame({ children }: { children: ComponentChildren }) {
   });
   return (
     <>
-      <div class="frame-screen" inert={top >= 0}>
+      {/* No box of its own: it only carries the screen's inertness. */}
+      <div class="frame-screen" style={{ display: 'contents' }} inert={top >= 0}>
         {children}
       </div>
       {list.map((layer, index) => (
