@@ -172,8 +172,8 @@ test.describe('searching', () => {
     await button(page, '搜索').click();
     await expect(page.getByRole('status')).toHaveText('请输入关键词');
 
+    // Enter searches as "搜索" does (the keyboard suite); typing alone sends nothing.
     await keywordField(page).pressSequentially('人民广场');
-    await keywordField(page).press('Enter');
     await page.waitForTimeout(300);
     expect(requests.count(TEXT)).toBe(0);
   });

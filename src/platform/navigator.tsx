@@ -2,7 +2,7 @@
 // browser's history, so the browser's back, the Android back button and the page's own back control
 // all close the top page, and the push resolves with the value the page closed with.
 import type { VNode } from 'preact';
-import { addLayer, type LayerHandle } from './layers';
+import { addLayer, type LayerHandle, type LayerOptions } from './layers';
 import { nativePlugins, runtimePlatform } from './native';
 
 export type PageRender<T> = (close: (result?: T) => void) => VNode;
@@ -28,7 +28,8 @@ export interface NavigatorDeps {
   onPopState(listener: () => void): () => void;
   /** Android's back button; returns its removal. Without a listener the system's default (exit) holds. */
   onBackButton(listener: () => void): () => void;
-  addLayer(render: () => VNode): LayerHandle;
+  /** Draws a page; Escape on it (`options.onEscape`) closes it as the back action does. */
+  addLayer(render: () => VNode, options: LayerOptions): LayerHandle;
 }
 
 interface Entry {
@@ -123,7 +124,7 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
         };
         if (stepsBack > 0) unwritten.push(write);
         else write();
-        entry.layer = deps.addLayer(() => render(closeThis));
+        entry.layer = deps.addLayer(() => render(closeThis), { onEscape: () => closeThis() });
         removeBackButton ??= deps.onBackButton(() => {
           if (stack.length > 0) close(stack.length - 1, undefined);
         });
@@ -148,7 +149,7 @@ function browserDeps(): NavigatorDeps {
       const handle = nativePlugins.app().then((app) => app.addListener('backButton', listener));
       return () => void handle.then((registered) => registered.remove());
     },
-    addLayer: (render) => addLayer('page', render),
+    addLayer: (render, options) => addLayer('page', render, options),
   };
 }
 

@@ -56,6 +56,8 @@ function blankBadge(kind: MarkerKind | 'mixed', size: number): HTMLButtonElement
   if (!blank) {
     blank = document.createElement('button');
     blank.type = 'button';
+    // The places are reached through the list, whose rows show them; Tab passes the map in one stop.
+    blank.tabIndex = -1;
     blank.className = `vicinor-group vicinor-group-${kind} leaflet-zoom-animated`;
     blank.style.cssText = `width:${size}px;height:${size}px;background:${fillOf(kind)}`;
     blanks.set(key, blank);

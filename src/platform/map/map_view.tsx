@@ -128,6 +128,8 @@ export function MapView(props: MapViewProps) {
     <div
       ref={container}
       class={props.class === undefined ? 'vicinor-map' : `vicinor-map ${props.class}`}
+      role="application"
+      aria-label={props.label}
       data-map-type={props.mapType}
     />
   );

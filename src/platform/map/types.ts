@@ -72,4 +72,6 @@ export interface MapViewProps {
   polygons?: readonly MapPolygon[];
   onMapCreated?: (controller: MapController) => void;
   class?: string;
+  /** The map's spoken name; the map is one tab stop, panned with the arrow keys. */
+  label?: string;
 }

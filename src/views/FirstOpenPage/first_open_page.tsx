@@ -32,7 +32,9 @@ export class _FirstOpenPageState extends DemonState {
 
   private _tick(): void {
     this.setState(() => this._cancelTimer());
-    if (this.isActive && !this._dialog) this._dialog = showDialog(() => this._consentDialog());
+    // Escape leaves as the system back does on this screen: the app ends, nothing stored.
+    if (this.isActive && !this._dialog)
+      this._dialog = showDialog(() => this._consentDialog(), { onEscape: () => this._decline() });
   }
 
   private _cancelTimer(): void {

@@ -14,6 +14,7 @@ function HomeMap({ view }: Props) {
   return (
     <MapView
       class="home-map-view"
+      label="地图"
       initialCamera={initialCamera}
       mapType={view.mapType.value}
       markers={view.markers.value}

@@ -66,22 +66,25 @@ export function QueryBar({
         <PlaceField view={view} onPickPlace={onPickPlace} />
         {kept && <KeepStar view={view} kept={kept} place={() => shareablePlace(view)} />}
       </div>
-      <button
-        type="button"
-        class="home-stepper-box home-step"
-        onClick={() => view.rescaleDistance({ offset: -1 })}
-      >
-        -
-      </button>
-      <RadiusField view={view} />
-      <button
-        type="button"
-        class="home-stepper-box home-step"
-        onClick={() => view.rescaleDistance({ offset: 1 })}
-      >
-        +
-      </button>
-      <span class="home-unit">公里</span>
+      {/* One piece: on a narrow line it wraps below the place whole. */}
+      <div class="home-stepper">
+        <button
+          type="button"
+          class="home-stepper-box home-step"
+          onClick={() => view.rescaleDistance({ offset: -1 })}
+        >
+          -
+        </button>
+        <RadiusField view={view} />
+        <button
+          type="button"
+          class="home-stepper-box home-step"
+          onClick={() => view.rescaleDistance({ offset: 1 })}
+        >
+          +
+        </button>
+        <span class="home-unit">公里</span>
+      </div>
     </div>
   );
 }
