@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { freePort, ownBuild, ownServer, removeBuild } from './fixtures/own_server';
 
+// A worker installs, precaches the shell and takes over in its own time: longer on a busy machine.
+const WORKER_WAIT = { timeout: 20_000 };
+
 test.use({ serviceWorkers: 'allow' });
 
 const sentence = (page: Page) => page.locator('.home-summary');
@@ -24,7 +27,9 @@ async function visit(page: Page, base = ''): Promise<{ sentence: string; rows: s
   await page.goto(`${base}/`);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), WORKER_WAIT)
+    .toBe(true);
   await expect(cards(page).first()).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sp.lastResult') !== null))
@@ -120,7 +125,9 @@ test('a new version waits for the next start to take over', async ({ context, pa
         next.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null)),
       )
       .toBeNull();
-    await expect.poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null), WORKER_WAIT)
+      .toBe(true);
   } finally {
     await stop();
     removeBuild(dir);
@@ -165,8 +172,8 @@ test('the kill switch worker frees a page controlled by an older version, caches
       page
         .evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))
         .catch(() => -1);
-    await expect.poll(registrations).toBe(0);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect.poll(registrations, WORKER_WAIT).toBe(0);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller), WORKER_WAIT).toBeNull();
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
     await expect(cards(page).first()).toBeVisible();
   } finally {

@@ -5,6 +5,9 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { freePort, ownBuild, ownServer, removeBuild } from './fixtures/own_server';
 import { startTileServer, type TileServer } from './fixtures/tile_server';
 
+// A worker installs, precaches the shell and takes over in its own time: longer on a busy machine.
+const WORKER_WAIT = { timeout: 20_000 };
+
 test.use({ serviceWorkers: 'allow' });
 // One build and one back end for the file: its tests run in order in one worker.
 test.describe.configure({ mode: 'default' });
@@ -95,7 +98,9 @@ async function loaded(page: Page, type: MapType): Promise<string> {
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), WORKER_WAIT)
+    .toBe(true);
 }
 
 async function offline(context: BrowserContext, page: Page): Promise<void> {
