@@ -2,6 +2,7 @@
 // given. A process keeps only copies that every announced write renews, so any number of servers
 // can share one database.
 import postgres, { type Sql } from 'postgres';
+import { isStrictPostgresUrl } from '../database_url.ts';
 import { migrate } from './migrate.ts';
 import { gridCache } from './pg_grid_cache.ts';
 import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
@@ -59,9 +60,8 @@ function reasonOf(error: unknown): string {
 }
 
 function connect(url: string, poolSize: number, planner: Record<string, string> = {}): Sql {
-  if (!/^postgres(ql)?:\/\//.test(url)) {
-    throw new StoreUnavailable('the connection string must start with postgres:// or postgresql://');
-  }
+  if (!isStrictPostgresUrl(url))
+    throw new StoreUnavailable('the connection string is not a valid postgres:// URL');
   return postgres(url, {
     max: poolSize,
     connect_timeout: 10,
