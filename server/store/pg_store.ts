@@ -119,11 +119,16 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
   const candidates = postgisCandidates(read, knn, settings.maxPlaces);
   let failing = false;
   if (settings.grid !== false) {
-    cache = gridCache(read, primary, (error) => {
-      // Once per outage: the refresh retries every second until the database answers.
-      if (!failing)
-        console.error(`nearby grid refresh failed (PostGIS answers meanwhile): ${reasonOf(error)}`);
-      failing = true;
+    cache = gridCache({
+      read: () => read,
+      primary,
+      onError: (error) => {
+        // Once per outage: the refresh retries every second until the database answers.
+        if (!failing)
+          console.error(`nearby grid refresh failed (PostGIS answers meanwhile): ${reasonOf(error)}`);
+        failing = true;
+      },
+      warn: settings.warn ?? ((message) => console.error(message)),
     });
   }
   const search = pgPlaceSearch(read, settings.warn ?? (() => undefined));
