@@ -44,6 +44,8 @@ const versionOf = async (sql: Sql | TransactionSql): Promise<string> => {
 
 async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapshot> {
   return read.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
+    // A whole copy takes seconds at a million reports: the readers' statement time-out is for requests.
+    await tx`SET LOCAL statement_timeout = 0`;
     const version = await versionOf(tx);
     if (version === held) return { version, copy: undefined };
     const latestDate = await latestReportDate(tx);
@@ -73,7 +75,7 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
   });
 }
 
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+export function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
