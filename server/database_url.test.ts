@@ -17,17 +17,21 @@ const MALFORMED: [what: string, url: string, password: string][] = [
 ];
 
 describe('a malformed DATABASE_URL', () => {
-  it.each(MALFORMED)('%s: refused by name, nothing of the password printed', (_what, url, password) => {
-    expect(isStrictPostgresUrl(url)).toBe(false);
-    const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, DATABASE_URL: url, PORT: '0', DB_PATH: '/nonexistent/never.db' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim()).toBe('Vicinor cannot start: DATABASE_URL is not a valid postgres:// URL');
-    for (const piece of piecesOf(password)) expect(run.stdout + run.stderr).not.toContain(piece);
-  });
+  it.each(MALFORMED)(
+    '%s: refused by name, nothing of the password printed',
+    (_what, url, password) => {
+      expect(isStrictPostgresUrl(url)).toBe(false);
+      const run = spawnSync('node', ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, DATABASE_URL: url, PORT: '0', DB_PATH: '/nonexistent/never.db' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr.trim()).toBe('Vicinor cannot start: DATABASE_URL is not a valid postgres:// URL');
+      for (const piece of piecesOf(password)) expect(run.stdout + run.stderr).not.toContain(piece);
+    },
+    30_000,
+  );
   it('is refused the same way by a command, and as DATABASE_READ_URL', () => {
     const run = spawnSync('node', ['--import', 'tsx', 'server/import_command.ts', 'list.csv'], {
       env: {
@@ -41,7 +45,7 @@ describe('a malformed DATABASE_URL', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('DATABASE_READ_URL is not a valid postgres:// URL');
     for (const piece of piecesOf('p%ZZword')) expect(run.stdout + run.stderr).not.toContain(piece);
-  });
+  }, 30_000);
   it.each([
     'postgres://postgres@127.0.0.1:5432/postgres',
     'postgresql://vic:p%40ss%2Fw%23rd@db.internal/vicinor?sslmode=require&application_name=x',

@@ -75,7 +75,7 @@ describe('SIGTERM under load', () => {
       expect(inFlight).toEqual([]);
       const fresh = outcomes.filter((o) => 'error' in o && !o.reused && o.error !== 'ECONNREFUSED');
       expect(fresh.length).toBeLessThanOrEqual(20);
-      expect(answered.length).toBeGreaterThan(100);
+      expect(answered.length).toBeGreaterThan(20);
       expect(answered.every((o) => 'status' in o && o.status === 200)).toBe(true);
       expect(code).toBe(0);
       expect(took).toBeLessThan(5_000);

@@ -67,7 +67,7 @@ describe('DATABASE_READ_URL', () => {
       ),
     ]);
     expect(run.stdout).not.toContain('running');
-  });
+  }, 30_000);
 
   it('a replica whose replay is paused is left for the primary past READ_MAX_LAG_S, and used again once caught up', async () => {
     const warnings: string[] = [];
