@@ -16,7 +16,7 @@ import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
 import { pagePolicyOf, registerSecurityHeaders, workerPolicyOf } from './security_headers.ts';
 import { registerSocketBudget } from './socket_budget.ts';
-import { loadStaticFiles, registerStaticFiles } from './static_files.ts';
+import { loadStaticFiles, registerStaticFiles, type StaticFiles } from './static_files.ts';
 import type { Store } from './store/store.ts';
 
 export interface ServerOptions {
@@ -24,6 +24,8 @@ export interface ServerOptions {
   log?: LogFormat;
   /** Loaded before the routes, so their hooks see every route's answers. */
   plugins?: FastifyPluginAsync[];
+  /** The built app as already read (a worker gets the one its primary read); else read from staticDir. */
+  staticFiles?: StaticFiles;
 }
 
 const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
@@ -76,7 +78,7 @@ export function buildServer(
   });
 
   registerSocketBudget(app, config.maxRequestsPerSocket);
-  const staticFiles = loadStaticFiles(resolve(config.staticDir));
+  const staticFiles = options.staticFiles ?? loadStaticFiles(resolve(config.staticDir));
   registerSecurityHeaders(app, {
     pagePolicy: pagePolicyOf(staticFiles.get('/index.html')?.forms.identity.toString('utf8')),
     workerPolicy: workerPolicyOf(staticFiles.get('/sw.js')?.forms.identity.toString('utf8')),

@@ -1,6 +1,7 @@
 // The back end's settings, read once from the environment by each entry (the server, each command)
 // and handed down; every default is written here and only here.
 import { availableParallelism } from 'node:os';
+import { isStrictPostgresUrl, notAPostgresUrl } from './database_url.ts';
 import { isDate, todayIn } from './dates.ts';
 
 export interface ServerConfig {
@@ -40,6 +41,13 @@ export interface ServerConfig {
   behindTls: boolean;
   /** Origins that may show the consent documents in a frame, besides the documents' own. */
   documentFrameOrigins: string[];
+  // Operations: database time-outs, replica checks, graceful stop.
+  /** Longest wait for PostgreSQL (connecting, one statement, one request's queries), in milliseconds. */
+  dbTimeoutMs: number;
+  /** Replay lag in seconds past which the read replica is left for the primary until it catches up. */
+  readMaxLagS: number;
+  /** Time a stopping process has to answer the requests it has begun, in milliseconds. */
+  shutdownTimeoutMs: number;
 }
 
 /** A setting that cannot be read, named with what it must be. */
@@ -94,6 +102,14 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): stri
   });
 }
 
+/** A connection string, checked strictly and refused without a word of its text. */
+function postgresUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (!isStrictPostgresUrl(raw)) throw new SettingRefused(notAPostgresUrl(name));
+  return raw;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedLatestDate = textOr(env, 'SEED_LATEST_DATE', todayIn('Asia/Shanghai'));
   if (!isDate(seedLatestDate))
@@ -106,8 +122,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: textOr(env, 'HOST', '127.0.0.1'),
     port: env.PORT === '0' ? 0 : positiveInt(env, 'PORT', 8080),
     dbPath: textOr(env, 'DB_PATH', 'server/data/vicinor.db'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    databaseReadUrl: env.DATABASE_READ_URL || undefined,
+    databaseUrl: postgresUrl(env, 'DATABASE_URL'),
+    databaseReadUrl: postgresUrl(env, 'DATABASE_READ_URL'),
     staticDir: textOr(env, 'STATIC_DIR', 'dist'),
     workers: workerCount(env),
     seedLatestDate,
@@ -125,5 +141,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 1_000),
     behindTls: env.BEHIND_TLS === '1',
     documentFrameOrigins: origins(env, 'DOCUMENT_FRAME_ORIGINS', SHELL_ORIGINS),
+    // Operations: database time-outs, replica checks, graceful stop.
+    dbTimeoutMs: positiveInt(env, 'DB_TIMEOUT_MS', 2_000),
+    readMaxLagS: positiveInt(env, 'READ_MAX_LAG_S', 30),
+    shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
   };
 }

@@ -25,7 +25,7 @@ const REVALIDATE = 'no-cache';
 /** Vite's content hash in a file name: `index-BQ3x1y2Z.js`. */
 const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+$/i;
 
-interface StaticFile {
+export interface StaticFile {
   type: string;
   cacheControl: string;
   etag: string;
@@ -42,9 +42,12 @@ function urlPath(root: string, file: string): string {
   return `/${relative(root, file).split(sep).map(encodeURIComponent).join('/')}`;
 }
 
+/** The built app by URL path, as read once. */
+export type StaticFiles = Map<string, StaticFile>;
+
 /** Every file of the build by its URL path; `.br` and `.gz` files become the encoded forms of their original. */
-export function loadStaticFiles(root: string): Map<string, StaticFile> {
-  const files = new Map<string, StaticFile>();
+export function loadStaticFiles(root: string): StaticFiles {
+  const files: StaticFiles = new Map();
   if (!existsSync(join(root, 'index.html'))) return files;
   const all = new Set(filesUnder(root));
   for (const file of all) {
