@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
 import type { NearbyReport, Store } from './store/store.ts';
-import { real, type WireObject } from './wire_json.ts';
+import { RawJson, writeReal, writeWhole } from './wire_json.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
@@ -32,7 +32,7 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
       code: OK,
       data: {
         hint: options.noticeHint ?? defaultHint(latest),
-        persons: result.persons.map(reportToWire),
+        persons: personsJson(result.persons),
         count: result.count,
         text: '',
         trackCount: result.trackCount,
@@ -50,16 +50,23 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
   });
 }
 
-function reportToWire(report: NearbyReport): WireObject {
-  return {
-    type: report.type,
-    log_date: report.log_date,
-    location_id: report.location_id,
-    location: report.location,
-    lat: real(report.lat),
-    log: real(report.log),
-    distance: real(report.distance),
-  };
+/** The reports as the envelope's list, written at once: the generic writer costs more than the answer. */
+function personsJson(persons: readonly NearbyReport[]): RawJson {
+  const parts: string[] = [];
+  // A place's reports come one after another, so its name is quoted once.
+  let name: string | undefined;
+  let quoted = '';
+  for (const p of persons) {
+    if (p.location !== name) {
+      name = p.location;
+      quoted = JSON.stringify(name);
+    }
+    parts.push(
+      `{"type":${writeWhole(p.type)},"log_date":${JSON.stringify(p.log_date)},"location_id":${writeWhole(p.location_id)},` +
+        `"location":${quoted},"lat":${writeReal(p.lat)},"log":${writeReal(p.log)},"distance":${writeReal(p.distance)}}`,
+    );
+  }
+  return new RawJson(`[${parts.join(',')}]`);
 }
 
 export function toRecord(value: unknown): Record<string, unknown> {
