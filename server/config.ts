@@ -1,5 +1,6 @@
 // The back end's settings, read once from the environment by each entry (the server, each command)
 // and handed down; every default is written here and only here.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isDate, todayIn } from './dates.ts';
 
@@ -40,6 +41,13 @@ export interface ServerConfig {
   behindTls: boolean;
   /** Origins that may show the consent documents in a frame, besides the documents' own. */
   documentFrameOrigins: string[];
+  // Fair turns and per-client limits.
+  /** A request still waiting for its turn after this long is answered 503 with Retry-After, in milliseconds. */
+  shedWaitMs: number;
+  /** Connections one client address may hold that have not yet sent their request. */
+  maxSlowPerClient: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none when empty. */
+  trustProxy: string[];
 }
 
 /** A setting that cannot be read, named with what it must be. */
@@ -94,6 +102,22 @@ function origins(env: NodeJS.ProcessEnv, name: string, fallback: string[]): stri
   });
 }
 
+/** A list of IP addresses and CIDR ranges, such as `10.0.0.5,192.168.0.0/16`. */
+function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((item) => {
+    const text = item.trim();
+    const [address = '', prefix, ...rest] = text.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new SettingRefused(`${name} must list IP addresses or CIDR ranges, got "${text}"`);
+    return text;
+  });
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedLatestDate = textOr(env, 'SEED_LATEST_DATE', todayIn('Asia/Shanghai'));
   if (!isDate(seedLatestDate))
@@ -125,5 +149,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnections: positiveInt(env, 'MAX_CONNECTIONS', 1_000),
     behindTls: env.BEHIND_TLS === '1',
     documentFrameOrigins: origins(env, 'DOCUMENT_FRAME_ORIGINS', SHELL_ORIGINS),
+    // Fair turns and per-client limits.
+    shedWaitMs: positiveInt(env, 'SHED_WAIT_MS', 2_000),
+    maxSlowPerClient: positiveInt(env, 'MAX_SLOW_PER_CLIENT', 20),
+    trustProxy: addresses(env, 'TRUST_PROXY'),
   };
 }
