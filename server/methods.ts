@@ -5,9 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FAILED } from './envelope.ts';
 import { toWireJson } from './wire_json.ts';
 
-/** Every route is read-only; OPTIONS answers the development server's preflight. */
+/** The service's routes are read-only; OPTIONS answers the development server's preflight. */
 export const ALLOWED_METHODS = ['GET', 'HEAD', 'OPTIONS'];
 const ALLOW = ALLOWED_METHODS.join(', ');
+/** Methods the service knows (POST for the browser tests' switches): a path without them is a 404. */
+const KNOWN_METHODS = [...ALLOWED_METHODS, 'POST'];
 export const METHOD_REFUSED = '请求方法不受支持';
 
 /** The same refusal written on the socket itself, for a request line Node could not read. */
@@ -48,7 +50,7 @@ export function registerMethodGuard(
   refuse: (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => FastifyReply,
 ): void {
   app.addHook('onRequest', (request, reply, done) => {
-    if (ALLOWED_METHODS.includes(request.method)) {
+    if (KNOWN_METHODS.includes(request.method) || !request.is404) {
       done();
       return;
     }

@@ -190,7 +190,7 @@ describe('methods and request targets', () => {
     ['a method Node cannot parse', 'BREW /api/yq/latest/date HTTP/1.1'],
     ['a write to an API path', 'PUT /api/yq/latest/date HTTP/1.1'],
     ['a delete of a file', `DELETE ${BUNDLE} HTTP/1.1`],
-    ['a post to the page', 'POST / HTTP/1.1'],
+    ['a patch of the page', 'PATCH / HTTP/1.1'],
     ['a WebDAV method', 'PROPFIND / HTTP/1.1'],
   ])('answers %s with 405, Allow and the service envelope', async (_, line) => {
     const answer = await rawRequest(port, line);
