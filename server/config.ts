@@ -1,5 +1,6 @@
 // The back end's settings, read once from the environment by each entry (the server, each command)
 // and handed down; every default is written here and only here.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isStrictPostgresUrl, notAPostgresUrl } from './database_url.ts';
 import { isDate, todayIn } from './dates.ts';
@@ -48,6 +49,13 @@ export interface ServerConfig {
   readMaxLagS: number;
   /** Time a stopping process has to answer the requests it has begun, in milliseconds. */
   shutdownTimeoutMs: number;
+  // Fair turns and per-client limits.
+  /** A request still waiting for its turn after this long is answered 503 with Retry-After, in milliseconds. */
+  shedWaitMs: number;
+  /** Connections one client address may hold that have not yet sent their request. */
+  maxSlowPerClient: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none when empty. */
+  trustProxy: string[];
 }
 
 /** A setting that cannot be read, named with what it must be. */
@@ -110,6 +118,22 @@ function postgresUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw;
 }
 
+/** A list of IP addresses and CIDR ranges, such as `10.0.0.5,192.168.0.0/16`. */
+function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((item) => {
+    const text = item.trim();
+    const [address = '', prefix, ...rest] = text.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new SettingRefused(`${name} must list IP addresses or CIDR ranges, got "${text}"`);
+    return text;
+  });
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const seedLatestDate = textOr(env, 'SEED_LATEST_DATE', todayIn('Asia/Shanghai'));
   if (!isDate(seedLatestDate))
@@ -145,5 +169,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbTimeoutMs: positiveInt(env, 'DB_TIMEOUT_MS', 2_000),
     readMaxLagS: positiveInt(env, 'READ_MAX_LAG_S', 30),
     shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    // Fair turns and per-client limits.
+    shedWaitMs: positiveInt(env, 'SHED_WAIT_MS', 2_000),
+    maxSlowPerClient: positiveInt(env, 'MAX_SLOW_PER_CLIENT', 20),
+    trustProxy: addresses(env, 'TRUST_PROXY'),
   };
 }

@@ -5,7 +5,7 @@ import { FIRST_KIND, REPORT_KINDS } from '../src/shared/report_kinds.ts';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
 import type { NearbyReport, Store } from './store/store.ts';
-import { real, type WireObject, type WireValue } from './wire_json.ts';
+import { RawJson, writeReal, writeWhole } from './wire_json.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
@@ -35,7 +35,7 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
       // The first kind's count comes before "text", every other kind's after it, as the app's answers always had them.
       data: {
         hint: options.noticeHint ?? defaultHint(latest),
-        persons: result.persons.map(reportToWire),
+        persons: personsJson(result.persons),
         [FIRST_KIND.countField]: result[FIRST_KIND.countField],
         text: '',
         ...Object.fromEntries(
@@ -55,13 +55,26 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
   });
 }
 
-export function reportToWire(report: NearbyReport): WireObject {
-  const wire: Record<string, WireValue> = {};
-  for (const [field, kind] of NEARBY_RECORD_FIELDS) {
-    const value = report[field];
-    wire[field] = kind === 'real' && typeof value === 'number' ? real(value) : value;
-  }
-  return wire;
+/** Each member's `"name":value`, in the record's wire order, made once from its one field list. */
+const memberWriters: readonly ((report: NearbyReport) => string)[] = NEARBY_RECORD_FIELDS.map(
+  ([field, kind]) => {
+    const key = `${JSON.stringify(field)}:`;
+    return (report: NearbyReport) => {
+      const value = report[field];
+      if (kind === 'text' || typeof value === 'string') return key + JSON.stringify(value);
+      return key + (kind === 'real' ? writeReal(value) : writeWhole(value));
+    };
+  },
+);
+
+/** One record as its wire JSON. */
+export function reportJson(report: NearbyReport): string {
+  return `{${memberWriters.map((write) => write(report)).join(',')}}`;
+}
+
+/** The reports as the envelope's list, written at once: the generic writer costs more than the answer. */
+function personsJson(persons: readonly NearbyReport[]): RawJson {
+  return new RawJson(`[${persons.map(reportJson).join(',')}]`);
 }
 
 export function toRecord(value: unknown): Record<string, unknown> {

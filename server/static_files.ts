@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Encoding, pickEncoding } from './accept_encoding.ts';
+import { matchesNoneMatch } from './conditional.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -75,7 +76,7 @@ function send(request: FastifyRequest, reply: FastifyReply, file: StaticFile): F
   const encodings = Object.keys(file.forms).filter((e): e is Encoding => e !== 'identity');
   reply.header('Cache-Control', file.cacheControl).header('ETag', file.etag).type(file.type);
   if (encodings.length > 0) reply.header('Vary', 'Accept-Encoding');
-  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  if (matchesNoneMatch(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
   const encoding = pickEncoding(request.headers['accept-encoding'], encodings);
   const body = encoding === 'identity' ? file.forms.identity : file.forms[encoding];
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Persons } from '../src/beans/homem.ts';
 import { decodeBody } from '../src/brask/request/decode_body.ts';
 import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
-import { reportToWire } from './report_routes.ts';
+import { reportJson } from './report_routes.ts';
 import type { NearbyReport } from './store/store.ts';
 import { real, toWireJson } from './wire_json.ts';
 
@@ -13,6 +13,8 @@ describe('toWireJson', () => {
     [real(-0.5), '-0.5'],
     [real(31.2304), '31.2304'],
     [real(1e21), '1e+21'],
+    [real(1e20), '100000000000000000000.0'],
+    [real(-0), '0.0'],
     [real(5e-7), '5e-7'],
     [7, '7'],
     [-3, '-3'],
@@ -45,7 +47,7 @@ describe('a nearby record', () => {
   };
 
   it('is written in the order and form of its field list, and the app reads back every member', () => {
-    const text = toWireJson(reportToWire(record));
+    const text = reportJson(record);
     expect(text).toBe(
       '{"type":2,"log_date":"2022-04-09","location_id":7,"location":"整点","lat":31.0,"log":121.5,"distance":0.0}',
     );

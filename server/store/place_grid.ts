@@ -68,7 +68,43 @@ const RAD = Math.PI / 180;
 const KINDS = REPORT_KINDS.length;
 const bandOf = (lat: number): number => Math.min(BANDS - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)));
 
+/**
+ * Days back from the newest report for which a grid keeps a smaller layer of its own, holding only
+ * the places reported since: the app's windows (the latest date, a week, all) then scan the places
+ * that can be in them, not every place in the box.
+ */
+const LAYER_DAYS = [0, 1, 3, 7, 15];
+/** A layer is kept only when it leaves out at least this share of the next larger one. */
+const LAYER_SAVING = 0.25;
+
 export class PlaceGrid {
+  /** From the smallest layer to the one of every place; each holds the places last reported on or after `from`. */
+  private readonly layers: { from: number; layer: GridLayer }[] = [];
+
+  constructor(places: readonly GridPlace[]) {
+    const last = places.map((p) => Math.max(p.lastDay1, p.lastDay2));
+    const newest = last.reduce((a, b) => Math.max(a, b), NO_DAY);
+    let size = places.length;
+    const layers: { from: number; layer: GridLayer }[] = [];
+    for (const days of [...LAYER_DAYS].reverse()) {
+      const from = newest - days;
+      const kept = places.filter((_, i) => last[i]! >= from);
+      if (kept.length > size * (1 - LAYER_SAVING)) continue;
+      layers.push({ from, layer: new GridLayer(kept) });
+      size = kept.length;
+    }
+    this.layers = [...layers.reverse(), { from: Number.NEGATIVE_INFINITY, layer: new GridLayer(places) }];
+  }
+
+  query(q: GridQuery): GridAnswer {
+    // Every place in the window was last reported on or after its first day, so is in that layer.
+    const { layer } = this.layers.find(({ from }) => from <= q.fromDay) ?? this.layers.at(-1)!;
+    return layer.query(q);
+  }
+}
+
+/** Latitude bands of places, each sorted by longitude, in flat typed arrays. */
+class GridLayer {
   private readonly ids: Float64Array;
   private readonly lat: Float64Array;
   private readonly log: Float64Array;
