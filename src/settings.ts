@@ -20,6 +20,8 @@ function readWhole(name: string, fallback: number): number {
 }
 
 export const settings = {
+  /** The product's one name: the page title, the web app manifest and the consent text. */
+  appName: read('VITE_APP_NAME', 'Vicinor'),
   /** Base URL that completes relative request paths. */
   baseUrl: read('VITE_BASE_URL', sameOrigin()),
   /** Milliseconds a request waits for its answer before it fails. */

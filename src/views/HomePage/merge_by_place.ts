@@ -7,6 +7,12 @@ const shorten = (text: string | undefined): string | undefined =>
 
 const SLOTS = 256;
 
+/** Merged places of which any report is a track; the place's `type` keeps its own rule. */
+const withTrack = new WeakSet<Persons>();
+
+/** Whether any report merged into `record` was a travel track (type 2). */
+export const hasTrackReport = (record: Persons): boolean => record.type === 2 || withTrack.has(record);
+
 /** A report date's month and day, bare for a place's first report and after "、" for the others. */
 interface Day {
   readonly bare: string;
@@ -54,7 +60,8 @@ class ReportDays {
 /**
  * Joins the report dates of records that share a `location_id` into the first of them
  * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to 1 when a later
- * report of the place is of type 1, and noting the newest report's moment. The first record of each
+ * report of the place is of type 1, noting whether any report of it is a track (`hasTrackReport`),
+ * and noting the newest report's moment. The first record of each
  * place is updated in place.
  * Throws when a `log_date` is missing or unreadable.
  */
@@ -71,12 +78,14 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
       record.reportDates = day.bare;
       record.shortLocation = shorten(record.location);
       record.newestReport = day.ms;
+      if (record.type === 2) withTrack.add(record);
       places.set(record.location_id, record);
       merged.push(record);
     } else {
       // One concatenation per report: the "、" is kept with the day.
       earlier.reportDates += day.joined;
       if (record.type === 1) earlier.type = 1;
+      else if (record.type === 2) withTrack.add(earlier);
       if (day.ms > (earlier.newestReport ?? day.ms)) earlier.newestReport = day.ms;
     }
   }

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Persons } from '../../beans/homem';
 import { inSlices } from '../../utils/slices';
 import type { HomeView } from './home_view';
+import { hasTrackReport } from './merge_by_place';
 
 /** What the rows read and call of the controller. */
 type Props = { view: Pick<HomeView, 'result' | 'parseDistance' | 'gotoMapPoint'> };
@@ -15,13 +16,23 @@ function span(className: string, text: string): HTMLSpanElement {
   return element;
 }
 
+/** A back end's name in a span of its own, set apart so its direction controls stay inside it. */
+function isolated(className: string, text: string): HTMLSpanElement {
+  const element = document.createElement('span');
+  element.className = className;
+  const name = document.createElement('bdi');
+  name.textContent = text;
+  element.append(name);
+  return element;
+}
+
 // Rows are made with DOM calls rather than by Preact: a thousand children need no diffing, they
 // are replaced as a whole on every new result. Texts go in through textContent only.
 function reportCard(view: Props['view'], record: Persons, index: number, isNew: RowTest): HTMLDivElement {
   const place = document.createElement('span');
   place.className = 'home-card-place';
-  place.append(span('home-card-location', record.location ?? ''));
-  if (record.type === 2) place.append(span('home-tag home-tag-track', '轨迹'));
+  place.append(isolated('home-card-location', record.location ?? ''));
+  if (hasTrackReport(record)) place.append(span('home-tag home-tag-track', '轨迹'));
   if (isNew(record)) place.append(span('home-tag home-tag-new', '新'));
   const far = document.createElement('span');
   far.className = 'home-card-far';
