@@ -70,7 +70,9 @@ test('an unreadable stored result is dropped, never shown in part', async ({ con
   });
   expect(spoiled).toBe(true);
   await offlineReload(context, page);
-  await expect(page.locator('.home-summary')).toBeVisible();
+  // Nothing to show and no network: the list says so, never that nothing is nearby.
+  await expect(page.getByText('加载失败，请稍后重试')).toBeVisible();
+  await expect(page.getByText('附近暂无', { exact: true })).toHaveCount(0);
   await expect(cards(page)).toHaveCount(0);
   await expect(notice(page)).not.toHaveText(/离线/);
   await expect

@@ -52,6 +52,8 @@ export function tileSettings(from: Record<string, string | undefined>) {
 }
 
 export const settings = {
+  /** The product's one name: the page title, the web app manifest and the consent text. */
+  appName: read('VITE_APP_NAME', 'Vicinor'),
   /** Base URL that completes relative request paths. */
   baseUrl: read('VITE_BASE_URL', sameOrigin()),
   /** Milliseconds a request waits for its answer before it fails. */

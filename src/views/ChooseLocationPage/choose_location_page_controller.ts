@@ -1,6 +1,6 @@
 // State and logic of the location chooser: one fix through its own location client, the around
 // search there, keyword searches on request, the list of places and the selected one.
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { LocationSearchModel, readPlaceAnswer } from '../../beans/location_search_model';
 import { recordFix } from '../../beans/visits/record_fix';
@@ -59,6 +59,8 @@ export class ChooseLocationPageController {
   readonly changed = signal(0);
   /** Whether the last answer taken held no places, so the list can say so. */
   readonly nothingFound = signal(false);
+  /** Whether the last search failed (an error answer, an unreadable one, no answer), so the list can say so. */
+  readonly searchFailed = signal(false);
   /** The position of the last update that carried coordinates; undefined before any. */
   readonly lastFix = signal<LatLng | undefined>(undefined);
   readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
@@ -133,19 +135,23 @@ export class ChooseLocationPageController {
 
   private async _search(request: () => Promise<unknown>): Promise<void> {
     const ticket = ++this._searches;
-    let places: LocationSearchModel[] | undefined;
+    let places: LocationSearchModel[] = [];
+    let failed = false;
     try {
       places = readPlaceAnswer(await request());
     } catch (error) {
-      // A failed or unreadable search ends here and leaves the list as it was; the user is told nothing.
-      this._deps.debug(`place search dropped: ${String(error)}`);
-      return;
+      // The list of an earlier search would stand for this one: it goes, and the list says why.
+      this._deps.debug(`place search failed: ${String(error)}`);
+      failed = true;
     }
-    if (places === undefined || ticket !== this._searches) return;
-    this.results.value = places;
-    // An empty list selects nothing: "完成" must not apply a place the user no longer sees.
-    this.selected.value = places[0] ?? new LocationSearchModel();
-    this.nothingFound.value = places.length === 0;
+    if (ticket !== this._searches) return;
+    batch(() => {
+      this.results.value = places;
+      // An empty list selects nothing: "完成" must not apply a place the user no longer sees.
+      this.selected.value = places[0] ?? new LocationSearchModel();
+      this.nothingFound.value = !failed && places.length === 0;
+      this.searchFailed.value = failed;
+    });
   }
 
   /** Makes `place` the selected one and signals the list to redraw. */

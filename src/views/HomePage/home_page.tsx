@@ -4,6 +4,7 @@ import { effect, untracked } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scrollIntoView } from '../../platform/scroll_into_view';
 import { applyTransparentStatusBar } from '../../platform/status_bar';
+import { settings } from '../../settings';
 import { KeptVisit, keptPlaces } from '../KeptPlaces';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
@@ -56,7 +57,7 @@ export function HomeScreen({ controller, kept }: { controller: HomeView; kept?: 
   });
   return (
     <main class="home" data-screen="home">
-      <h1 class="visually-hidden">Vicinor</h1>
+      <h1 class="visually-hidden">{settings.appName}</h1>
       <MapArea view={controller} area={map} />
       <NoticeLine view={controller} />
       <div class="home-panel">

@@ -249,7 +249,7 @@ describe('what the list area says', () => {
   const lost = new TypeError('Failed to fetch');
   markNetworkFailure(lost);
   it.each([
-    ['a refused envelope', refused, { kind: 'shown' }],
+    ['a refused envelope', refused, { kind: 'failed', failure: 'refused' }],
     ['a lost connection', lost, { kind: 'failed', failure: 'network' }],
     ['an unreadable answer', homem(undefined), { kind: 'failed', failure: 'unreadable' }],
   ] as const)('a first load that fails with %s', async (_, bad, state) => {
@@ -263,13 +263,25 @@ describe('what the list area says', () => {
     expect(controller.loadState.value).toEqual({ kind: 'shown' });
   });
 
-  it('a failed load after a shown result keeps it and says nothing', async () => {
+  it('says the first result is on its way until it comes', async () => {
+    const { controller, answer } = await setup();
+    expect(controller.loadState.value).toEqual({ kind: 'loading' });
+    void controller.loadData();
+    expect(controller.loadState.value).toEqual({ kind: 'loading' });
+    await answer(homem([]));
+    expect(controller.loadState.value).toEqual({ kind: 'shown' });
+  });
+
+  it('a failed change keeps the result, says so, and puts the controls back to its query', async () => {
     const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem([person({})]));
-    void controller.loadData();
-    await answer(new Error('offline'));
-    expect(controller.loadState.value).toEqual({ kind: 'shown' });
+    controller.rescaleDistance({ dis: 9 });
+    controller.setQueryTime(4);
+    await answer(refused);
+    expect(controller.loadState.value).toEqual({ kind: 'stale', failure: 'refused' });
+    expect([controller.radius.value, controller.queryTime.value]).toEqual([3, 1]);
+    expect(controller.result.value.persons).toHaveLength(1);
   });
 });
 
@@ -278,20 +290,22 @@ describe('the query of the shown result', () => {
     const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem([person({})]));
-    const shown = { queryTime: 1, latestDate: '2022-04-11', placeName: '您的位置', radius: 3 };
+    const shown = { queryTime: 1, latestDate: '2022-04-11', placeName: '您的位置', radius: 3, kind: 'own' };
     expect(controller.resultQuery.value).toEqual(shown);
     controller.rescaleDistance({ dis: 20 });
     controller.setQueryTime(4);
     expect(controller.resultQuery.value).toEqual(shown);
     await answer(new Error('offline'));
     expect(controller.resultQuery.value).toEqual(shown);
+    // The failed query's radius went back with its filter.
     controller.setQueryTime(0);
     await answer(homem([person({})]));
     expect(controller.resultQuery.value).toEqual({
       queryTime: 0,
       latestDate: undefined,
       placeName: '您的位置',
-      radius: 20,
+      radius: 3,
+      kind: 'own',
     });
   });
 });
@@ -584,7 +598,7 @@ describe('location results', () => {
   });
 
   it.each([
-    ['a stored position', { long: '121.4', lat: '31.2' }, ['real 31.2', 'real 121.4'], { kind: 'shown' }],
+    ['a stored position', { long: '121.4', lat: '31.2' }, ['real 31.2', 'real 121.4'], { kind: 'loading' }],
     ['no stored position', {}, undefined, { kind: 'noPosition' }],
   ] as const)('a failed first fix with %s', async (_, stored, centre, state) => {
     const { controller, location, queries } = await setup({ store: stored, centre: false });

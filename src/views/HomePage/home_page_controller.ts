@@ -24,21 +24,23 @@ import {
   startFixSequence,
 } from '../../utils/fix_sequence';
 import { distanceText, monthDayText, shortMonthDayText } from '../../utils/formatting';
-import { circlePoints } from '../../utils/sphere';
+import { circlePoints, distanceMetres } from '../../utils/sphere';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
-import { HomeQuery, type ResultQuery } from './home_query';
+import { HomeQuery, type QueryState, type ResultQuery } from './home_query';
 import type { LastResult } from './last_result';
 import { cameraBox, MapOutline } from './map_outline';
 import { MarkerBuilder } from './marker_builder';
 import { mergeByPlace } from './merge_by_place';
-import { isUnanswered, type LoadState, ResultLoader } from './result_loader';
+import { type Asked, isUnanswered, type LoadState, ResultLoader } from './result_loader';
 
 export type { CentreKind } from '../../beans/place_view';
 export type { ResultQuery } from './home_query';
 export type { LoadState } from './result_loader';
 
 const DAY_MS = 86_400_000;
+/** How far a stored copy's centre may lie from the centre about to be asked for to show at a start. */
+const SAME_PLACE_M = 200;
 
 export interface HomePageApi {
   getHomeData: typeof Api.getHomeData;
@@ -78,6 +80,10 @@ export class HomePageController {
   private readonly store: () => PreferencesStore;
   private readonly now: () => number;
   private readonly debug: (...line: unknown[]) => void;
+  /** Whether the start-up has run once, whether it got past the latest date, and its run under way. */
+  private startedOnce = false;
+  private latestKnown = false;
+  private startRun: Promise<void> | undefined;
 
   // The parts' observable values, under the names the screen reads.
   readonly latestDate: Signal<string>;
@@ -108,6 +114,7 @@ export class HomePageController {
         show: (answer, persons, asked) => this._show(answer, persons, asked),
         keptQuery: () => this.keptQuery(),
         restore: (stored) => this.restore(stored),
+        revert: (state) => this.query.apply(state),
       },
       this.query.shown(),
     );
@@ -159,8 +166,27 @@ export class HomePageController {
   /** The map view's creation callback; a failed step ends the chain here. */
   async onMapCreated(controller: MapController): Promise<void> {
     this._mapController = controller;
+    if (!this.startedOnce) {
+      this.startedOnce = true;
+      // The last answer, if it answers the query about to be sent, shows while that one travels.
+      if (this.loader.storedCopyPresent()) void this.loader.showEarly((stored) => this.earlyCopy(stored));
+    }
+    await this.startUp();
+  }
+
+  /** The start-up chain, one run at a time (a retry and the network's return may both ask for it). */
+  private startUp(): Promise<void> {
+    this.startRun ??= this.runStartUp().finally(() => {
+      this.startRun = undefined;
+    });
+    return this.startRun;
+  }
+
+  private async runStartUp(): Promise<void> {
+    this.loader.starting();
     try {
       const latest = await this.api.getLatestDate();
+      this.latestKnown = true;
       // A place shown before the latest date was known is asked for again with it; the user's own
       // position is asked for by the fix, which comes after it.
       const moved = this.query.setLatestDate(latest);
@@ -169,12 +195,46 @@ export class HomePageController {
       await this.registerListener();
     } catch (error) {
       this.debug('start-up of the map stopped:', error);
-      if (isUnanswered(failureKind(error))) {
-        await this.loader.showStored();
-        // Without network the chain stopped before the position fix; it runs again once back online.
-        whenOnline(() => void this.onMapCreated(controller));
-      }
+      // Past the latest date the chain asks the device, not the network: nothing to tell of a load.
+      if (this.latestKnown) return;
+      const failure = failureKind(error);
+      await this.loader.fail(failure, undefined);
+      // Without network the chain stopped before the position fix; it runs again once back online.
+      if (isUnanswered(failure)) whenOnline(() => void this.startUp());
     }
+  }
+
+  /** "重试": the start-up again when it stopped before the latest date, else the load that failed. */
+  retry(): void {
+    if (!this.latestKnown) {
+      void this.startUp();
+      return;
+    }
+    const failed = this.loader.failedQuery;
+    if (failed !== undefined) this.query.apply(failed);
+    void this.loadData();
+  }
+
+  /**
+   * The stored copy as the result of the query about to be sent, when it was asked with the same
+   * filter and radius around a centre within 200 m of that query's: the place shown, or else the
+   * last position stored, which the first fix starts from.
+   */
+  private earlyCopy(stored: LastResult): Asked | undefined {
+    const stand = this.query.centreKnown ? this.query.peekCentre() : this.storedCentre();
+    if (stand === undefined) return undefined;
+    if (stored.queryTime !== this.queryTime.peek() || stored.radius !== this.radius.peek()) return undefined;
+    const apart = distanceMetres(latLng(stand.lat, stand.log), latLng(stored.lat, stored.log));
+    if (!(apart <= SAME_PLACE_M)) return undefined;
+    const shown = this.query.shown();
+    const state: QueryState = { ...this.query.snapshot(), lat: stand.lat, log: stand.log };
+    // Under "最新" the copy tells of the date it was asked with.
+    return { shown: { ...shown, latestDate: shown.latestDate && stored.latestDate }, state };
+  }
+
+  private storedCentre(): { lat: number; log: number } | undefined {
+    const stored = storedPosition(this.store());
+    return stored && { lat: stored.latitude, log: stored.longitude };
   }
 
   async getApprovalNumber(): Promise<void> {
@@ -266,10 +326,10 @@ export class HomePageController {
   async loadData(): Promise<void> {
     // Without a centre there is nothing to ask for; 0, 0 lies in the ocean.
     if (!this.query.centreKnown) return;
-    await this.loader.load(this.query.request(), this.query.shown());
+    await this.loader.load(this.query.request(), { shown: this.query.shown(), state: this.query.snapshot() });
   }
 
-  private _show(answer: Homem, received: Persons[], asked: ResultQuery): void {
+  private _show(answer: Homem, received: Persons[], asked: Asked): void {
     const persons = mergeByPlace(received, (ms) => this.parseTimeToMD1(ms));
     const marks = persons.map((record) => MapMarks.fromPersons(record));
     answer.persons = persons;
@@ -284,6 +344,7 @@ export class HomePageController {
     const { lat, log, time } = this.query;
     return {
       placeName: this.placeName.value,
+      kind: this.centreKind.value,
       lat,
       log,
       radius: this.radius.value,
@@ -294,16 +355,15 @@ export class HomePageController {
     };
   }
 
-  /** A stored result's query made current; the stored form knows its place by name alone. */
-  private restore(stored: LastResult): ResultQuery | undefined {
+  /** A stored result's query made current; undefined when it may not stand in for the place on screen. */
+  private restore(stored: LastResult): Asked | undefined {
     // A place opened by a link or chosen keeps its name on screen: another place's copy would answer
     // another question.
     const elsewhere = stored.lat !== this.lat || stored.log !== this.log;
     if (this.centreKind.peek() !== 'own' && elsewhere) return undefined;
-    const kind = stored.placeName === OWN_POSITION ? 'own' : 'chosen';
-    this.query.moveCentre(kind, stored.lat, stored.log, stored.placeName);
+    this.query.moveCentre(stored.kind, stored.lat, stored.log, stored.placeName);
     this.query.restore(stored);
-    return this.query.shown();
+    return { shown: this.query.shown(), state: this.query.snapshot() };
   }
 
   /** Steps or sets the radius, within what the back end answers, and reloads. */

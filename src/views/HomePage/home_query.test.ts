@@ -76,6 +76,12 @@ describe('the request', () => {
       log: new Real(114.25),
       distance: 12000,
     });
-    expect(query.shown()).toEqual({ queryTime: 1, latestDate: '2022-04-11', placeName: '汉口', radius: 12 });
+    expect(query.shown()).toEqual({
+      queryTime: 1,
+      latestDate: '2022-04-11',
+      placeName: '汉口',
+      radius: 12,
+      kind: 'linked',
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The home screen's query: filter, radius, centre and its kind, and the window start, which follows
 // from the filter and the latest report date. It gives the request to send and the query a shown
 // result answers.
-import { type Signal, signal } from '@preact/signals';
+import { batch, type Signal, signal } from '@preact/signals';
 import { type CentreKind, MAX_RADIUS_KM, OWN_POSITION, QueryTime, ReportType } from '../../beans/place_view';
 import { type QueryParams, real } from '../../brask/request/query';
 import { filterOf, fixedWindowStart } from './filters';
@@ -13,6 +13,20 @@ export interface ResultQuery {
   latestDate: string | undefined;
   placeName: string;
   radius: number;
+  /** What the centre is, so the sentence can name it. */
+  kind: CentreKind;
+}
+
+/** The whole query as the controls show it, to put back when a load of another one fails. */
+export interface QueryState {
+  kind: CentreKind;
+  lat: number;
+  log: number;
+  placeName: string;
+  radius: number;
+  queryTime: number;
+  reportType: number;
+  fixedStart: string | undefined;
 }
 
 /** Whether `km` is a radius the back end answers: whole kilometres from 1 to the maximum. */
@@ -120,6 +134,31 @@ export class HomeQuery {
     this.setRadius(asked.radius);
   }
 
+  /** The query as it stands, without observing it. */
+  snapshot(): QueryState {
+    return {
+      kind: this.centreKind.peek(),
+      lat: this._lat.peek(),
+      log: this._log.peek(),
+      placeName: this.placeName.peek(),
+      radius: this.radius.peek(),
+      queryTime: this.queryTime.peek(),
+      reportType: this.reportType.peek(),
+      fixedStart: this.fixedStart,
+    };
+  }
+
+  /** A query taken before made current again, controls and all, in one redraw. */
+  apply(state: QueryState): void {
+    batch(() => {
+      this.moveCentre(state.kind, state.lat, state.log, state.placeName);
+      this.radius.value = state.radius;
+      this.queryTime.value = state.queryTime;
+      this.reportType.value = state.reportType;
+      this.fixedStart = state.fixedStart;
+    });
+  }
+
   /** The request to send, keys in wire order. */
   request(): QueryParams {
     return {
@@ -138,6 +177,7 @@ export class HomeQuery {
       latestDate: this.followsLatestDate() ? this.time : undefined,
       placeName: this.placeName.value,
       radius: this.radius.value,
+      kind: this.centreKind.value,
     };
   }
 }

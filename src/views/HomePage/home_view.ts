@@ -28,5 +28,6 @@ export type HomeView = Pick<
   | 'lat'
   | 'log'
   | 'loadData'
+  | 'retry'
   | 'showPlace'
 >;

@@ -12,12 +12,15 @@ import {
   LAST_RESULT_KEY,
   type LastResult,
   offlineNotice,
+  RETENTION_MS,
   readLastResult,
   saveLastResult,
 } from './last_result';
 
 // Asia/Shanghai, 2022-04-12 09:05:00.
 const FETCHED = new Date(2022, 3, 12, 9, 5).getTime();
+/** When the tests read the copy: an hour after it was fetched. */
+const NOW = FETCHED + 3_600_000;
 
 function answer(): Homem {
   const a = Object.assign(new Persons(), {
@@ -43,6 +46,7 @@ function answer(): Homem {
 const stored: LastResult = {
   fetchedAt: FETCHED,
   placeName: '人民广场',
+  kind: 'kept',
   lat: 31.2304,
   log: 121,
   radius: 5,
@@ -69,7 +73,7 @@ afterEach(() => {
 describe('the stored last result', () => {
   it('reads back as it was stored, whole and real numbers kept apart', async () => {
     await saveLastResult(stored);
-    const back = readLastResult();
+    const back = readLastResult(NOW);
     expect(back).toMatchObject({ ...stored, answer: expect.any(Homem) });
     expect(back?.answer.toJson()).toEqual(stored.answer.toJson());
     expect(JSON.parse(backend.data.get(`sp.${LAST_RESULT_KEY}`) ?? '""')).toContain('"lat":31.0,');
@@ -88,6 +92,14 @@ describe('the stored last result', () => {
     ['a radius past the largest', 'far'],
     ['a radius of none', 'none'],
     ['a filter that no tab offers', 'queryTime'],
+    ['a fetch time of −8.64e15', 'ancient'],
+    ['a fetch time in the future', 'future'],
+    ['a fetch time beyond the retention', 'old'],
+    ['a count below zero', 'count'],
+    ['a track count below zero', 'trackCount'],
+    ["a report's latitude off the earth", 'reportLat'],
+    ['a kind of centre there is none of', 'kind'],
+    ['a latest date that is no date', 'latestDate'],
   ])('is dropped and removed when it is %s', async (_, spoil) => {
     await saveLastResult(stored);
     const good = String(DemonSp.instance.get(LAST_RESULT_KEY));
@@ -101,12 +113,33 @@ describe('the stored last result', () => {
       far: JSON.stringify(text.replace('"radius":5', '"radius":1000000000')),
       none: JSON.stringify(text.replace('"radius":5', '"radius":0')),
       queryTime: JSON.stringify(text.replace('"queryTime":3', '"queryTime":2')),
+      ancient: JSON.stringify(text.replace(`"fetchedAt":${FETCHED}`, '"fetchedAt":-8640000000000000')),
+      future: JSON.stringify(text.replace(`"fetchedAt":${FETCHED}`, `"fetchedAt":${NOW + 60_000}`)),
+      old: JSON.stringify(text.replace(`"fetchedAt":${FETCHED}`, `"fetchedAt":${NOW - RETENTION_MS - 1}`)),
+      count: JSON.stringify(text.replace('"count":1', '"count":-1')),
+      trackCount: JSON.stringify(text.replace('"trackCount":0', '"trackCount":-1')),
+      reportLat: JSON.stringify(text.replace('"lat":31.0,', '"lat":1e308,')),
+      kind: JSON.stringify(text.replace('"kind":"kept"', '"kind":"mine"')),
+      latestDate: JSON.stringify(text.replace('"latestDate":"2022-04-11"', '"latestDate":"昨天"')),
     };
+    expect(spoiled[spoil] ?? spoil).not.toBe(good);
     await DemonSp.instance.set(LAST_RESULT_KEY, spoiled[spoil] ?? spoil);
-    expect(readLastResult()).toBeUndefined();
+    expect(readLastResult(NOW)).toBeUndefined();
     expect(DemonSp.instance.get(LAST_RESULT_KEY)).toBeNull();
     await Promise.resolve();
     expect(backend.data.has(`sp.${LAST_RESULT_KEY}`)).toBe(false);
+  });
+
+  it('reads the centre of a copy stored without its kind by its name', async () => {
+    for (const [placeName, kind] of [
+      ['您的位置', 'own'],
+      ['人民广场', 'chosen'],
+    ] as const) {
+      await saveLastResult({ ...stored, placeName });
+      const text = JSON.parse(String(DemonSp.instance.get(LAST_RESULT_KEY))) as string;
+      await DemonSp.instance.set(LAST_RESULT_KEY, JSON.stringify(text.replace('"kind":"kept",', '')));
+      expect(readLastResult(NOW)?.kind).toBe(kind);
+    }
   });
 
   it('names the local time it was fetched at in the notice', () => {
@@ -199,7 +232,7 @@ describe('the home screen without network', () => {
     const home = controller(() => next());
     await home.loadData();
     // Kept in the background once its code has loaded.
-    await vi.waitFor(() => expect(readLastResult()?.fetchedAt).toBe(FETCHED + 3_600_000));
+    await vi.waitFor(() => expect(readLastResult(NOW)?.fetchedAt).toBe(FETCHED + 3_600_000));
     next = noNetwork;
     await home.loadData();
     expect(home.result.value.hint).toBe('在线');
@@ -217,7 +250,7 @@ describe('the home screen without network', () => {
     expect(home.result.value.persons).toHaveLength(10_001);
     // Long enough for a write in the background to have landed.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(readLastResult()?.fetchedAt).toBe(FETCHED);
+    expect(readLastResult(NOW)?.fetchedAt).toBe(FETCHED);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Persons } from '../../beans/homem';
-import { mergeByPlace } from './merge_by_place';
+import { kindsReported, mergeByPlace } from './merge_by_place';
 
 const monthDay = (ms: number) => {
   const d = new Date(ms);
@@ -41,5 +41,24 @@ describe('report dates of a merged place', () => {
   ])('still refuses %s after other dates were read', (_, text) => {
     const records = [report(1, '2022-04-09'), report(2, '20220409'), report(1, text)];
     expect(() => mergeByPlace(records, monthDay)).toThrow(RangeError);
+  });
+});
+
+describe('the kinds a merged place was reported as', () => {
+  const of = (type: number, log_date: string) => Object.assign(report(5, log_date), { type });
+
+  it.each([
+    ['a position, then a track', [of(1, '2022-04-08'), of(2, '2022-04-09')]],
+    ['a track, then a position', [of(2, '2022-04-08'), of(1, '2022-04-09')]],
+  ])('%s: shown as a position and still known as tracked', (_, reports) => {
+    const [place] = mergeByPlace(reports, monthDay);
+    expect(place?.type).toBe(1);
+    expect(place && kindsReported(place, 2)).toBe(true);
+    expect(place && kindsReported(place, 1)).toBe(true);
+  });
+
+  it('a place of positions alone is not tracked', () => {
+    const [place] = mergeByPlace([of(1, '2022-04-08'), of(1, '2022-04-09')], monthDay);
+    expect(place && kindsReported(place, 2)).toBe(false);
   });
 });

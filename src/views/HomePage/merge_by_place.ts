@@ -10,6 +10,22 @@ const SLOTS = 256;
 /** A place with any report of the first kind is shown as that kind. */
 const FIRST = FIRST_KIND.code;
 
+/** The kinds each merged place was reported as; the place's `type` keeps its own rule. */
+const kinds = new WeakMap<Persons, Set<number>>();
+
+function reported(record: Persons): Set<number> {
+  let set = kinds.get(record);
+  if (set === undefined) {
+    set = new Set([record.type ?? FIRST]);
+    kinds.set(record, set);
+  }
+  return set;
+}
+
+/** Whether any report merged into `record` was of the kind with code `code`. */
+export const kindsReported = (record: Persons, code: number): boolean =>
+  record.type === code || (kinds.get(record)?.has(code) ?? false);
+
 /** A report date's month and day, bare for a place's first report and after "、" for the others. */
 interface Day {
   readonly bare: string;
@@ -57,7 +73,8 @@ class ReportDays {
 /**
  * Joins the report dates of records that share a `location_id` into the first of them
  * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to the first kind's when a
- * later report of the place is of that kind, and noting the newest report's moment. The first record of each
+ * later report of the place is of that kind, noting every kind it was reported as (`kindsReported`),
+ * and noting the newest report's moment. The first record of each
  * place is updated in place.
  * Throws when a `log_date` is missing or unreadable.
  */
@@ -79,6 +96,8 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
     } else {
       // One concatenation per report: the "、" is kept with the day.
       earlier.reportDates += day.joined;
+      // Noted before the promotion below, which would hide the place's own first kind.
+      reported(earlier).add(record.type ?? FIRST);
       if (record.type === FIRST) earlier.type = FIRST;
       if (day.ms > (earlier.newestReport ?? day.ms)) earlier.newestReport = day.ms;
     }

@@ -2,15 +2,16 @@
 import { share } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
+import { withoutStrayBidi } from '../../utils/formatting';
 import { placeLink } from '../../utils/place_link';
 import { homeDerived } from './home_derived';
 import type { HomeView } from './home_view';
 import { shareablePlace } from './shareable_place';
+import { sentenceText } from './summary_sentence';
 
 /** The sentence as the summary shows it, pieces joined. */
 export function summaryText(view: HomeView): string {
-  const summary = homeDerived(view).summary.value;
-  return summary.kind === 'empty' ? summary.text : summary.pieces.map((piece) => piece.text).join('');
+  return sentenceText(homeDerived(view).summary.value);
 }
 
 /** A link to the view on screen; the user's own position goes without a name, which reads as a shared one. */
@@ -18,7 +19,7 @@ export function viewLink(view: HomeView): string {
   const place = shareablePlace(view);
   return placeLink(settings.webOrigin, {
     ...place,
-    name: view.centreKind.value === 'own' ? undefined : place.name,
+    name: view.centreKind.value === 'own' ? undefined : withoutStrayBidi(place.name),
   });
 }
 

@@ -73,7 +73,9 @@ function KeptRow({ chooser, place, count }: { chooser: Chooser; place: KeptPlace
         }}
       >
         <span class="chooser-row-text">
-          <span class="chooser-row-name">{place.name}</span>
+          <span class="chooser-row-name">
+            <bdi>{place.name}</bdi>
+          </span>
           <span class="chooser-row-detail">{count}</span>
         </span>
         {marked && <img class="chooser-row-mark" src="assets/cur.png" alt="" width={20} height={20} />}
