@@ -61,3 +61,13 @@ export function alertReportSource({ fetch, baseUrl, timeoutMs }: AlertReportOpti
     },
   };
 }
+
+/** The page's own source: the browser's fetch with nothing beside the query, as the visit check's. */
+export function pageAlertSource(baseUrl: string, timeoutMs: number): NearbySource {
+  return alertReportSource({
+    fetch: (url) =>
+      globalThis.fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' }),
+    baseUrl,
+    timeoutMs,
+  });
+}
