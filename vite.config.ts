@@ -3,6 +3,7 @@ import { buildOutputPlugin } from './scripts/build_output.ts';
 import { compileHintsPlugin } from './scripts/compile_hints.ts';
 import { cspPlugin } from './scripts/csp.ts';
 import { leanPreloadPlugin } from './scripts/lean_preload.ts';
+import { runnerPlugin } from './scripts/runner_build.ts';
 import { settings } from './src/settings.ts';
 
 const backEnd = `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? '8080'}`;
@@ -11,6 +12,8 @@ export default defineConfig(({ mode }) => ({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
     cspPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }, settings),
+    // The shells' background runner script, written into the build before the output's last steps.
+    runnerPlugin({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
     buildOutputPlugin(),
     leanPreloadPlugin(),
     compileHintsPlugin(['index', 'home_page', 'navigator', 'marker_layer']),

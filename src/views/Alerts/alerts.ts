@@ -2,7 +2,7 @@
 // when the person turns one on; the state the runners read, written whenever it changes; the page's
 // own triggers (start, return to the page, a new latest date), at most once in ten minutes; and
 // what the person saw on screen, which is then no news.
-import { effect, signal } from '@preact/signals';
+import { effect, signal, untracked } from '@preact/signals';
 import type { NearbySource } from '../../beans/alerts/alert_check';
 import { placeQuery } from '../../beans/alerts/alert_check';
 import { PLACES_NOTE_ID, placeNoteId, VISITS_NOTE_ID } from '../../beans/alerts/alert_notes';
@@ -67,6 +67,7 @@ export class Alerts {
   private latest: string | undefined;
   private readonly lastSeen = new Map<string, number>();
   private stops: (() => void)[] = [];
+  private syncing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AlertsDeps) {
     this.now = deps.now ?? Date.now;
@@ -108,15 +109,18 @@ export class Alerts {
     this.stops.push(
       effect(() => {
         kept.places.value;
-        void this.sync();
+        untracked(() => void this.sync());
       }),
     );
     this.stops.push(diary.subscribe(() => void this.sync()));
-    const onVisible = () => {
-      if (document.visibilityState === 'visible') void this.check();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    this.stops.push(() => document.removeEventListener('visibilitychange', onVisible));
+    const page = globalThis.document;
+    if (page) {
+      const onVisible = () => {
+        if (page.visibilityState === 'visible') void this.check();
+      };
+      page.addEventListener('visibilitychange', onVisible);
+      this.stops.push(() => page.removeEventListener('visibilitychange', onVisible));
+    }
     await this.check();
   }
 
@@ -205,7 +209,14 @@ export class Alerts {
   }
 
   /** Writes what the runners read: the places with their bell on, the diary's copy while both are on. */
-  private async sync(): Promise<void> {
+  private sync(): Promise<void> {
+    const run = this.syncing.then(() => this.write());
+    this.syncing = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The places with their bell on, and the diary's copy while both it and the visit alert are on. */
+  private async write(): Promise<void> {
     const { kept, diary, backend } = this.deps;
     const keptKeys = new Set(kept.places.value.map(keyOf));
     // A place let go takes its bell with it: keeping it again starts with the bell off.
