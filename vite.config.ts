@@ -4,6 +4,7 @@ import { buildOutputPlugin } from './scripts/build_output.ts';
 import { compileHintsPlugin } from './scripts/compile_hints.ts';
 import { cspPlugin, workerContentSecurityPolicy } from './scripts/csp.ts';
 import { leanPreloadPlugin } from './scripts/lean_preload.ts';
+import { runnerPlugin } from './scripts/runner_build.ts';
 import { settings } from './src/settings.ts';
 
 /** The build's settings: its mode's .env files, overridden by the environment. */
@@ -18,6 +19,8 @@ export default defineConfig(({ mode }) => {
       cspPlugin(env),
       // The same setting the app reads, with the same default.
       appNamePlugin(env.VITE_APP_NAME || settings.appName),
+      // The shells' background runner script, written into the build before the output's last steps.
+      runnerPlugin(env),
       buildOutputPlugin({ workerPolicy: workerContentSecurityPolicy(env) }),
       leanPreloadPlugin(),
       compileHintsPlugin(['index', 'home_page', 'navigator', 'marker_layer']),

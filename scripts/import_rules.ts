@@ -25,9 +25,10 @@ export const LAYERS: readonly Layer[] = [
   { name: 'demon',    mayImport: ['brask', 'platform', 'values', 'shared'],                                                       files: ['src/demon/'] },
   { name: 'api',      mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/api/'] },
   { name: 'utils',    mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/utils/'] },
-  { name: 'views',    mayImport: ['api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],                     files: ['src/views/*', 'src/views/KeptPlaces/'] },
-  { name: 'screens',  mayImport: ['views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/', 'src/views/VisitCheckPage/'], apart: true },
-  { name: 'main',     mayImport: ['screens', 'views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
+  { name: 'runners',  mayImport: ['api', 'beans', 'utils', 'brask', 'platform', 'values', 'shared'],                               files: ['src/runners/'] },
+  { name: 'views',    mayImport: ['runners', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],          files: ['src/views/*', 'src/views/KeptPlaces/', 'src/views/Alerts/'] },
+  { name: 'screens',  mayImport: ['views', 'runners', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/', 'src/views/VisitCheckPage/'], apart: true },
+  { name: 'main',     mayImport: ['screens', 'views', 'runners', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
   { name: 'server',   mayImport: ['shared'],                                                                                      files: ['server/'] },
 ];
 

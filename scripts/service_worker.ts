@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { injectManifest } from 'workbox-build';
 
-const WORKER_SOURCE = resolve(import.meta.dirname, '../src/platform/worker/main.ts');
+const WORKER_SOURCE = resolve(import.meta.dirname, '../src/runners/service_worker.ts');
 /** The marker of the policy line, as `workerPolicyOf` in server/security_headers.ts reads it. */
 export const POLICY_LINE = '// Content-Security-Policy: ';
 

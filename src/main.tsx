@@ -41,6 +41,10 @@ export function main(root: HTMLElement): Promise<void> {
       void listenForPlaceLinks();
       render(<MyApp />, root);
       registerServiceWorker();
+      // The alerts' code comes after the first screen; it asks for nothing until an alert is turned on.
+      import('./views/Alerts')
+        .then((module) => module.startAlerts())
+        .catch((error: unknown) => console.debug('alerts not started:', error));
     },
   });
 }

@@ -9,6 +9,7 @@ import { KeptVisit, keptPlaces } from '../KeptPlaces';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
 import { FilterTabs } from './filter_tabs';
+import { watchAlerts } from './home_alerts';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
 import { LoadNotice } from './load_notice';
@@ -41,7 +42,18 @@ export function HomePage() {
       kept.visit.begin();
       controller.showPlace(place, { hold: true });
     });
+    let stopAlerts: (() => void) | undefined;
+    let gone = false;
+    watchAlerts(controller, kept.places).then(
+      (stop) => {
+        if (gone) stop();
+        else stopAlerts = stop;
+      },
+      (error: unknown) => console.debug('alerts not watched:', error),
+    );
     return () => {
+      gone = true;
+      stopAlerts?.();
       stopLooks();
       stopLinks();
     };

@@ -13,6 +13,7 @@ import { type ChosenPlace, chooseVisitPlace } from './choose_visit_place';
 import { MatchList } from './match_list';
 import { VisitCheckPageController } from './visit_check_page_controller';
 import './visit_check_page.css';
+import { alerts, VisitAlertSwitch } from '../Alerts';
 
 export interface VisitCheckPageProps {
   /** Closes the page: with the place of a tapped match, or with nothing. */
@@ -160,6 +161,15 @@ export function VisitCheckPage({ close, latestDate }: VisitCheckPageProps) {
       }),
     [controller, latestDate],
   );
+  useEffect(
+    () =>
+      effect(() => {
+        const state = controller.state.value;
+        // The matches on screen are seen: the visits' alert tells only of later ones.
+        if (state.kind === 'done') untracked(() => void alerts().sawVisits(state.outcome.matches));
+      }),
+    [controller],
+  );
   const open = (match: VisitMatch) => {
     const { location, lat, log } = match.report;
     if (lat === undefined || log === undefined) return;
@@ -177,6 +187,7 @@ export function VisitCheckPage({ close, latestDate }: VisitCheckPageProps) {
       </header>
       <div class="visits-body">
         <RecordSwitch controller={controller} />
+        <VisitAlertSwitch alerts={alerts()} />
         <Diary controller={controller} />
         <Results controller={controller} onOpen={open} />
       </div>
