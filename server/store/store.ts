@@ -36,22 +36,8 @@ export interface Poi {
   adcode: string;
 }
 
-/** A catalogue place as the place search answers it. */
-export interface PoiAnswer {
-  id: string;
-  name: string;
-  location: string;
-  type: string;
-  typecode: string;
-  pname: string;
-  cityname: string;
-  adname: string;
-  address: string;
-  pcode: string;
-  citycode: string;
-  adcode: string;
-  distance?: string;
-}
+/** A catalogue place as the place search answers it: its position as one "lng,lat" text. */
+export type PoiAnswer = Omit<Poi, 'lat' | 'lng'> & { location: string; distance?: string };
 
 export interface NearbyQuery {
   /** First report date in the window, YYYY-MM-DD. */
