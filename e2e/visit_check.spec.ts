@@ -126,7 +126,10 @@ test('a visit added by hand at a place reported that day is found, and the check
   await expect(tracked).toContainText(`您当天到过，相距约${metres(track)}`);
   await expect(matches.filter({ hasText: '到访核对次日' })).toHaveCount(0);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('visit_check.png') });
+  // The picture in docs/ is renewed on request only, so a test run leaves the tree clean.
+  const picture =
+    process.env.UPDATE_DOCS === '1' ? 'docs/visit-check.png' : test.info().outputPath('visit_check.png');
+  await page.screenshot({ path: picture });
 
   // Every request of the check: a cell's centre, its radius, the one window, no token, no visit's position.
   expect(asked.length).toBeGreaterThan(0);
