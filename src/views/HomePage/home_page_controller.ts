@@ -334,9 +334,13 @@ export class HomePageController {
     const marks = persons.map((record) => MapMarks.fromPersons(record));
     answer.persons = persons;
     this.marks = marks;
-    this._addMarker(marks).catch((error: unknown) => this.debug('markers not built:', error));
+    // Around the place the result answers: a stored copy at a start shows before any fix has set the centre.
+    const { lat, log, radius } = asked.state;
+    this._addMarker(marks, cameraBox(lat, log, radius)).catch((error: unknown) =>
+      this.debug('markers not built:', error),
+    );
     this.loader.present(answer, asked);
-    this.refreshMap(this.lat, this.log, this.radius.value);
+    this.refreshMap(lat, log, radius);
   }
 
   /** The query an answer is kept with, as it is when the answer arrives. */
@@ -396,9 +400,12 @@ export class HomePageController {
     return distanceText(m);
   }
 
-  /** Builds the markers of `marks` in the view of the radius around the centre (see MarkerBuilder). */
-  _addMarker(marks: readonly MapMarks[]): Promise<void> {
-    return this.builder.build(marks, cameraBox(this.lat, this.log, this.radius.value));
+  /** Builds the markers of `marks` in `view`, by default the radius around the centre (see MarkerBuilder). */
+  _addMarker(
+    marks: readonly MapMarks[],
+    view = cameraBox(this.lat, this.log, this.radius.value),
+  ): Promise<void> {
+    return this.builder.build(marks, view);
   }
 
   /** Camera to the box that holds the radius around the point, then the outline. */
@@ -406,17 +413,12 @@ export class HomePageController {
     const map = this._mapController;
     if (map === undefined) return;
     this.outline.fitRadius(map, latitude, longitude, radius);
-    this._add();
+    this.outline.draw(latitude, longitude, radius);
   }
 
   /** 360 points of a circle of `radius` km, point 0 due east, point 90 due north. */
   _createPoints(latitude: number, longitude: number, radius: number): LatLng[] {
     return circlePoints(latitude, longitude, radius);
-  }
-
-  /** The outline around the current centre with the current radius. */
-  _add(): void {
-    this.outline.draw(this.lat, this.log, this.radius.value);
   }
 
   private moveTo(target: LatLng): void {

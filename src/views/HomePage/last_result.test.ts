@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeMap } from '../../../test/support/fakes';
 import { memoryBackend } from '../../../test/support/memory_backend';
 import { Homem, Persons } from '../../beans/homem';
 import { DemonSp } from '../../brask/demon_sp';
@@ -6,6 +7,8 @@ import { EnvelopeError } from '../../brask/request/api_response';
 import { HTTPError } from '../../brask/request/http_client';
 import { markNetworkFailure } from '../../brask/request/request_failure';
 import type { LocationService } from '../../platform/location';
+import type { LatLng } from '../../platform/map/types';
+import { setReal } from '../../platform/position_store';
 import { openPreferences } from '../../platform/preferences';
 import { HomePageController } from './home_page_controller';
 import {
@@ -150,7 +153,11 @@ describe('the stored last result', () => {
   });
 });
 
-function controller(getHomeData: () => Promise<Homem>, getLatestDate = async () => '2022-04-12') {
+function controller(
+  getHomeData: () => Promise<Homem>,
+  getLatestDate = async () => '2022-04-12',
+  { fixed = true }: { fixed?: boolean } = {},
+) {
   const location: LocationService = {
     setApiKey: () => {},
     updatePrivacyShow: () => {},
@@ -172,9 +179,11 @@ function controller(getHomeData: () => Promise<Homem>, getLatestDate = async () 
     now: () => FETCHED + 3_600_000,
     debug: () => {},
   });
-  // A fix has come: loads have a centre to ask around.
-  home.lat = 31.2;
-  home.log = 121.4;
+  if (fixed) {
+    // A fix has come: loads have a centre to ask around.
+    home.lat = 31.2;
+    home.log = 121.4;
+  }
   return home;
 }
 
@@ -251,6 +260,50 @@ describe('the home screen without network', () => {
     // Long enough for a write in the background to have landed.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(readLastResult(NOW)?.fetchedAt).toBe(FETCHED);
+  });
+});
+
+describe('the stored copy at a start, before any fix', () => {
+  it('shows the map around its place while the start waits, and keeps it there when the start fails', async () => {
+    // The copy of the last position stored, asked with the filter and radius a start asks with.
+    const own = { ...stored, placeName: '您的位置', kind: 'own', queryTime: 1, radius: 3 } as const;
+    await saveLastResult(own);
+    await setReal(DemonSp.instance, 'lat', own.lat);
+    await setReal(DemonSp.instance, 'long', own.log);
+    let fail: (error: Error) => void = () => {};
+    const latest = new Promise<string>((_, reject) => (fail = reject));
+    const home = controller(
+      async () => answer(),
+      () => latest,
+      { fixed: false },
+    );
+    const map = fakeMap();
+    const start = home.onMapCreated(map);
+    await vi.waitFor(() => expect(home.result.value.persons).toHaveLength(1));
+    // Where the camera and the outline are centred, to about a kilometre.
+    const around = () => {
+      const move = map.moves.at(-1);
+      if (move?.kind !== 'bounds') throw new Error('expected a box');
+      const points = [...home.polygons.value.values()][0]?.points ?? [];
+      const mean = (of: (point: LatLng) => number) =>
+        points.reduce((sum, p) => sum + of(p), 0) / points.length;
+      const mid = (a: number, b: number) => (a + b) / 2;
+      return [
+        mid(move.southwest.latitude, move.northeast.latitude),
+        mid(move.southwest.longitude, move.northeast.longitude),
+        mean((p) => p.latitude),
+        mean((p) => p.longitude),
+      ].map((degrees) => Math.round(degrees * 100) / 100);
+    };
+    const place = [31.23, 121, 31.23, 121];
+    expect(around()).toEqual(place);
+    const lost = new TypeError('Failed to fetch');
+    markNetworkFailure(lost);
+    fail(lost);
+    await start;
+    expect(home.loadState.value.kind).toBe('stale');
+    expect(around()).toEqual(place);
+    expect([home.lat, home.log]).toEqual([own.lat, own.log]);
   });
 });
 
