@@ -18,8 +18,7 @@ import { positionStore, storedPosition } from '../../platform/position_store';
 import { settings } from '../../settings';
 import { askPermissions, type FixReading, singleFixOption, startFixSequence } from '../../utils/fix_sequence';
 import { Utils } from '../../utils/utils';
-import { UNNAMED_PLACE } from '../HomePage/home_spots';
-import { readPlaceLocation } from '../place_location';
+import { readPlaceLocation, UNNAMED_PLACE } from '../place_location';
 
 /** What the controller reaches outside itself; tests hand in fakes. */
 export interface ChooserDeps {

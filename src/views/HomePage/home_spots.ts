@@ -1,9 +1,7 @@
 // The home map's plain marks: the user's own position, and the centre when it is another place.
 import { type CentreKind, OWN_POSITION } from '../../beans/place_view';
 import type { LatLng, MapSpot } from '../../platform/map/types';
-
-/** The name a chosen place without one goes by on the map. */
-export const UNNAMED_PLACE = '所选地点';
+import { UNNAMED_PLACE } from '../place_location';
 
 export function homeSpots(
   own: LatLng | undefined,
