@@ -15,3 +15,6 @@ export function readPlaceLocation(location: string | undefined): LatLng | undefi
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
 }
+
+/** The name a chosen place without one goes by on a map. */
+export const UNNAMED_PLACE = '所选地点';

@@ -9,8 +9,9 @@ import { onIdle } from '../idle';
 import { argbToCss } from './argb';
 import { LazyMarkerLayer } from './lazy_marker_layer';
 import { LeafletMapController } from './leaflet_map_controller';
+import { SpotLayer } from './spot_layer';
 import { tileTemplate } from './tile_templates';
-import type { MapMarker, MapPolygon, MapType, MapViewProps } from './types';
+import type { MapMarker, MapPolygon, MapSpot, MapType, MapViewProps } from './types';
 
 /** The longest wait for an idle moment before a new outline is drawn. */
 const OUTLINE_WAIT_MS = 100;
@@ -52,16 +53,19 @@ interface Mounted {
   tileType: MapType;
   markers: LazyMarkerLayer;
   polygons: L.LayerGroup;
+  spots: SpotLayer;
 }
 
 const noMarkers: readonly MapMarker[] = [];
 const noPolygons: readonly MapPolygon[] = [];
+const noSpots: readonly MapSpot[] = [];
 
 export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const mounted = useRef<Mounted | null>(null);
   const markers = props.markers ?? noMarkers;
   const polygons = props.polygons ?? noPolygons;
+  const spots = props.spots ?? noSpots;
 
   // Made before the first paint rather than after it, so whatever the creation callback starts
   // (the home screen's first request) is under way while the screen is painted.
@@ -91,12 +95,14 @@ export function MapView(props: MapViewProps) {
       tileType: props.mapType,
       markers: new LazyMarkerLayer(map),
       polygons: L.layerGroup().addTo(map),
+      spots: new SpotLayer(map),
     };
     mounted.current = state;
     props.onMapCreated?.(new LeafletMapController(map, state.markers));
     return () => {
       for (const type of ['pointerdown', 'touchstart', 'mousedown']) element.removeEventListener(type, claim);
       state.markers.dispose();
+      state.spots.dispose();
       map.remove();
       mounted.current = null;
     };
@@ -115,6 +121,11 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     mounted.current?.markers.show(markers, props.focus);
   }, [markers, props.focus]);
+
+  // After the markers' own effect, so a result's pins are never held up by these one or two marks.
+  useEffect(() => {
+    mounted.current?.spots.show(spots);
+  }, [spots]);
 
   // In the next idle moment, after the paint that shows the rest of the same change; a newer list
   // drawn before then replaces this one.

@@ -39,6 +39,15 @@ export interface MapMarker {
   onTap?: () => void;
 }
 
+/** A plain mark beside the markers: the user's own position, or the place a search is centred on. */
+export interface MapSpot {
+  position: LatLng;
+  /** 'own': the blue dot of the user's position; 'place': the ringed dot of a chosen place. */
+  kind: 'own' | 'place';
+  /** Its spoken name, as text. */
+  label: string;
+}
+
 export type JoinType = 'bevel' | 'miter' | 'round';
 
 export interface MapPolygon {
@@ -70,6 +79,8 @@ export interface MapViewProps {
   /** One of `markers`, drawn on its own with its information window open. */
   focus?: MapMarker;
   polygons?: readonly MapPolygon[];
+  /** Drawn under the markers; never focusable, as the map is one tab stop. */
+  spots?: readonly MapSpot[];
   onMapCreated?: (controller: MapController) => void;
   class?: string;
   /** The map's spoken name; the map is one tab stop, panned with the arrow keys. */

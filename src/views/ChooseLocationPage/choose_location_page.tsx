@@ -25,6 +25,7 @@ function MapArea({ controller, close }: Props & Pick<ChooseLocationProps, 'close
         label="地图"
         initialCamera={initialCamera}
         mapType="standard"
+        spots={controller.spots.value}
         onMapCreated={(mapController) => void controller.onMapCreated(mapController)}
       />
       <div class="chooser-bar">

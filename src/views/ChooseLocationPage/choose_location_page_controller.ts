@@ -1,6 +1,6 @@
 // State and logic of the location chooser: one fix through its own location client, the around
 // search there, keyword searches on request, the list of places and the selected one.
-import { batch, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { LocationSearchModel, readPlaceAnswer } from '../../beans/location_search_model';
 import { recordFix } from '../../beans/visits/record_fix';
@@ -12,12 +12,13 @@ import {
   type LocationSubscription,
 } from '../../platform/location';
 import { latLng } from '../../platform/map/coords';
-import type { LatLng, MapController } from '../../platform/map/types';
+import type { LatLng, MapController, MapSpot } from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
 import { positionStore, storedPosition } from '../../platform/position_store';
 import { settings } from '../../settings';
 import { askPermissions, type FixReading, singleFixOption, startFixSequence } from '../../utils/fix_sequence';
 import { Utils } from '../../utils/utils';
+import { readPlaceLocation, UNNAMED_PLACE } from '../place_location';
 
 /** What the controller reaches outside itself; tests hand in fakes. */
 export interface ChooserDeps {
@@ -64,6 +65,13 @@ export class ChooseLocationPageController {
   /** The position of the last update that carried coordinates; undefined before any. */
   readonly lastFix = signal<LatLng | undefined>(undefined);
   readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
+  /** The map's mark of the selected place, where its position reads; the camera stays where it is. */
+  readonly spots = computed((): readonly MapSpot[] => {
+    this.changed.value;
+    const place = this.selected.value;
+    const position = readPlaceLocation(place.location);
+    return position ? [{ position, kind: 'place', label: place.name || UNNAMED_PLACE }] : [];
+  });
   // Numbers the searches: an answer overtaken by a later search is dropped.
   private _searches = 0;
   private _closed = false;

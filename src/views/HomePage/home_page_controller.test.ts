@@ -625,6 +625,39 @@ describe('location results', () => {
   });
 });
 
+describe("the map's plain marks", () => {
+  const kinds = (c: HomePageController) =>
+    c.spots.value.map((spot) => [spot.kind, spot.label, spot.position]);
+
+  it('mark the stored position at map creation, follow each fix, and add the centre of another place', async () => {
+    const { controller, location } = await setup({ store: { lat: '31.2', long: '121.4' }, centre: false });
+    void controller.onMapCreated(fakeMap());
+    expect(kinds(controller)).toEqual([['own', '您的位置', { latitude: 31.2, longitude: 121.4 }]]);
+    await flush();
+    location.client.emit(['latitude', '31.5'], ['longitude', '121.25']);
+    expect(kinds(controller)).toEqual([['own', '您的位置', { latitude: 31.5, longitude: 121.25 }]]);
+
+    controller.showPlace({ lat: 30.5, log: 114.25, radius: 5, queryTime: 3, name: '汉口' }, { hold: true });
+    // A fix while a place is shown moves the own mark, not the place's.
+    location.client.emit(['latitude', '31.6'], ['longitude', '121.3']);
+    expect(kinds(controller)).toEqual([
+      ['own', '您的位置', { latitude: 31.6, longitude: 121.3 }],
+      ['place', '汉口', { latitude: 30.5, longitude: 114.25 }],
+    ]);
+    controller.showPlace({ lat: 30.5, log: 114.25, radius: 5, queryTime: 3, name: '' });
+    expect(kinds(controller)[1]?.[1]).toBe('所选地点');
+
+    controller.panToCurrentLocation();
+    expect(kinds(controller)).toEqual([['own', '您的位置', { latitude: 31.6, longitude: 121.3 }]]);
+  });
+
+  it('mark nothing while no position is known', async () => {
+    const { controller } = await setup({ centre: false });
+    void controller.onMapCreated(fakeMap());
+    expect(controller.spots.value).toEqual([]);
+  });
+});
+
 describe('a linked place on screen', () => {
   const linked = { lat: 30.5, log: 114.25, radius: 5, queryTime: 3, name: '汉口' };
 

@@ -1,6 +1,6 @@
 // The home screen's state and operations, over its parts: the query, the fix sequence, the result
 // loader, the marker builder and the radius outline with the camera.
-import { type Signal, signal } from '@preact/signals';
+import { computed, type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { takeLatestDate } from '../../api/early_latest_date';
 import type { Homem, Persons } from '../../beans/homem';
@@ -11,7 +11,14 @@ import { failureKind } from '../../brask/request/request_failure';
 import { whenOnline } from '../../platform/connectivity';
 import { type LocationClient, type LocationService, locationService } from '../../platform/location';
 import { latLng } from '../../platform/map/coords';
-import type { LatLng, MapController, MapMarker, MapPolygon, MapType } from '../../platform/map/types';
+import type {
+  LatLng,
+  MapController,
+  MapMarker,
+  MapPolygon,
+  MapSpot,
+  MapType,
+} from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
 import { positionStore, setReal, storedPosition } from '../../platform/position_store';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -28,6 +35,7 @@ import { circlePoints, distanceMetres } from '../../utils/sphere';
 import { UIHelper } from '../../utils/ui_helper';
 import { Utils } from '../../utils/utils';
 import { HomeQuery, type QueryState, type ResultQuery } from './home_query';
+import { homeSpots } from './home_spots';
 import type { LastResult } from './last_result';
 import { cameraBox, MapOutline } from './map_outline';
 import { MarkerBuilder } from './marker_builder';
@@ -98,6 +106,10 @@ export class HomePageController {
   readonly polygons: Signal<ReadonlyMap<string, MapPolygon>>;
   readonly markers: Signal<readonly MapMarker[]>;
   readonly focus: Signal<MapMarker | undefined>;
+  /** The user's last stored position, as the map marks it; undefined before any is known. */
+  readonly ownPosition = signal<LatLng | undefined>(undefined);
+  /** The map's plain marks: the own position, and the centre when it is another place. */
+  readonly spots: ReadonlySignal<readonly MapSpot[]>;
 
   constructor(deps: HomePageDeps = {}) {
     this.api = deps.api ?? { getHomeData: Api.getHomeData, getLatestDate: takeLatestDate };
@@ -129,6 +141,15 @@ export class HomePageController {
     ({ result: this.result, resultQuery: this.resultQuery, loadState: this.loadState } = this.loader);
     ({ markers: this.markers, focus: this.focus } = this.builder);
     this.polygons = this.outline.polygons;
+    this.spots = computed(() => {
+      // Both read first, so the marks follow a centre that becomes known later.
+      const { lat, log } = this;
+      return homeSpots(this.ownPosition.value, {
+        kind: this.centreKind.value,
+        position: this.query.centreKnown ? latLng(lat, log) : undefined,
+        name: this.placeName.value,
+      });
+    });
 
     const location = deps.location ?? locationService;
     location.setApiKey(settings.amapAndroidKey, settings.amapIosKey);
@@ -168,6 +189,7 @@ export class HomePageController {
     this._mapController = controller;
     if (!this.startedOnce) {
       this.startedOnce = true;
+      this.markOwnPosition();
       // The last answer, if it answers the query about to be sent, shows while that one travels.
       if (this.loader.storedCopyPresent()) void this.loader.showEarly((stored) => this.earlyCopy(stored));
     }
@@ -296,6 +318,16 @@ export class HomePageController {
       if (own) this.log = longitude;
       void setReal(this.store(), 'long', longitude);
     }
+    this.markOwnPosition();
+  }
+
+  /** The own-position mark at the stored position: the last fix, or the one kept from an earlier run. */
+  private markOwnPosition(): void {
+    const stored = storedPosition(this.store());
+    const now = this.ownPosition.peek();
+    if (stored === undefined) return;
+    if (now?.latitude === stored.latitude && now.longitude === stored.longitude) return;
+    this.ownPosition.value = latLng(stored.latitude, stored.longitude);
   }
 
   /** The last stored position as the query centre; false when none is stored. */

@@ -9,6 +9,7 @@ export type HomeView = Pick<
   | 'polygons'
   | 'markers'
   | 'focus'
+  | 'spots'
   | 'radius'
   | 'queryTime'
   | 'latestDate'

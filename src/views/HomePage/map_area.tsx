@@ -20,6 +20,7 @@ function HomeMap({ view }: Props) {
       markers={view.markers.value}
       focus={view.focus.value}
       polygons={polygonList}
+      spots={view.spots.value}
       onMapCreated={(controller) => void view.onMapCreated(controller)}
     />
   );
