@@ -31,6 +31,8 @@ export class Persons implements Partial<NearbyRecord> {
   shortLocation?: string;
   /** Milliseconds of the place's newest merged report; not part of the JSON form. */
   newestReport?: number;
+  /** Keys (`report_key`) of every report merged into the place; not part of the JSON form. */
+  reportKeys?: string[];
 
   static fromJson(json: unknown, at = 'persons'): Persons {
     const o = readObject(json, `"${at}"`);

@@ -44,6 +44,21 @@ describe('report dates of a merged place', () => {
   });
 });
 
+describe('the reports a merged place holds', () => {
+  it('keys each by its place, kind and Shanghai day, so a new one on a day already seen tells', () => {
+    const records = [
+      report(1, '2022-04-09'),
+      Object.assign(report(1, '2022-04-09 20:00:00'), { type: 1 }),
+      report(2, '2022-04-08T23:30:00Z'),
+      report(1, '2022-04-10'),
+    ];
+    expect(mergeByPlace(records, monthDay).map((p) => p.reportKeys)).toEqual([
+      ['1|2|2022-04-09', '1|1|2022-04-09', '1|2|2022-04-10'],
+      ['2|2|2022-04-09'],
+    ]);
+  });
+});
+
 describe('the kinds a merged place was reported as', () => {
   const of = (type: number, log_date: string) => Object.assign(report(5, log_date), { type });
 

@@ -1,15 +1,16 @@
-// A look at a kept place on the home screen: its rows newer than what was seen before the look are
-// new, and the newest report it shows becomes the one seen.
+// A look at a kept place on the home screen: its rows with a report new to what was seen before the
+// look are new, and every report it shows becomes seen.
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { anyUnseen } from '../../beans/alerts/report_keys';
 import type { Persons } from '../../beans/homem';
 import { placeKey } from './kept_place';
 import type { KeptPlaces } from './kept_places';
-import { isNewSince, newestShown } from './whats_new';
+import { isNewRow, type Seen, seenAt, shownKeys } from './whats_new';
 
 interface Look {
   key: string;
   /** What had been seen when the look began. */
-  seen: number | undefined;
+  seen: Seen;
 }
 
 export class KeptVisit {
@@ -19,6 +20,7 @@ export class KeptVisit {
   constructor(
     private readonly kept: KeptPlaces,
     private readonly debug: (...line: unknown[]) => void = console.debug,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** A place was opened: the next result shown starts a new look, even at the same place. */
@@ -34,17 +36,25 @@ export class KeptVisit {
       return;
     }
     const key = placeKey(lat, log);
-    if (this.opened || this.look.value?.key !== key) this.look.value = { key, seen: place.seen };
+    if (this.opened || this.look.value?.key !== key) this.look.value = { key, seen: seenAt(place) };
     this.opened = false;
-    const newest = newestShown(rows);
-    if (newest !== undefined && isNewSince(newest, place.seen))
-      this.kept.markSeen(lat, log, newest).catch((error: unknown) => this.debug('seen not stored:', error));
+    const keys = shownKeys(rows);
+    // Nothing shown leaves an older place's date as it is; what was all seen is not written again.
+    if (
+      keys.length === 0 ||
+      (place.seenReports !== undefined && !anyUnseen(keys, new Set(place.seenReports)))
+    )
+      return;
+    this.kept
+      .markSeen(lat, log, keys, this.now())
+      .catch((error: unknown) => this.debug('seen not stored:', error));
   }
 
   /** Whether a row of the result on screen is new to this look; a new look gives a new test. */
-  readonly isNew: ReadonlySignal<(row: Pick<Persons, 'newestReport'>) => boolean> = computed(() => {
-    const look = this.look.value;
-    return (row) =>
-      look !== undefined && row.newestReport !== undefined && isNewSince(row.newestReport, look.seen);
-  });
+  readonly isNew: ReadonlySignal<(row: Pick<Persons, 'reportKeys' | 'newestReport'>) => boolean> = computed(
+    () => {
+      const look = this.look.value;
+      return (row) => look !== undefined && isNewRow(row, look.seen);
+    },
+  );
 }
