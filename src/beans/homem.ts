@@ -31,8 +31,6 @@ export class Persons implements Partial<NearbyRecord> {
   shortLocation?: string;
   /** Milliseconds of the place's newest merged report; not part of the JSON form. */
   newestReport?: number;
-  /** Keys (`report_key`) of every report merged into the place; not part of the JSON form. */
-  reportKeys?: string[];
 
   static fromJson(json: unknown, at = 'persons'): Persons {
     const o = readObject(json, `"${at}"`);
@@ -92,6 +90,8 @@ export class Homem {
   text?: string;
   trackCount?: number;
   kong?: Kong[];
+  /** Every report of the answer before they were merged by place; not part of the JSON form. */
+  reports?: Persons[];
 
   static fromJson(json: unknown): Homem {
     const o = readObject(json, '"data"');

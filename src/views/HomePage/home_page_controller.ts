@@ -333,6 +333,7 @@ export class HomePageController {
     const persons = mergeByPlace(received, (ms) => this.parseTimeToMD1(ms));
     const marks = persons.map((record) => MapMarks.fromPersons(record));
     answer.persons = persons;
+    answer.reports = received;
     this.marks = marks;
     this._addMarker(marks).catch((error: unknown) => this.debug('markers not built:', error));
     this.loader.present(answer, asked);

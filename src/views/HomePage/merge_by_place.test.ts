@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Persons } from '../../beans/homem';
+import { reportKey } from '../../beans/report_key';
 import { kindsReported, mergeByPlace } from './merge_by_place';
 
 const monthDay = (ms: number) => {
@@ -45,16 +46,14 @@ describe('report dates of a merged place', () => {
 });
 
 describe('the reports a merged place holds', () => {
-  it('keys each by its place, kind and Shanghai day, so a new one on a day already seen tells', () => {
-    const records = [
-      report(1, '2022-04-09'),
-      Object.assign(report(1, '2022-04-09 20:00:00'), { type: 1 }),
-      report(2, '2022-04-08T23:30:00Z'),
-      report(1, '2022-04-10'),
-    ];
-    expect(mergeByPlace(records, monthDay).map((p) => p.reportKeys)).toEqual([
-      ['1|2|2022-04-09', '1|1|2022-04-09', '1|2|2022-04-10'],
-      ['2|2|2022-04-09'],
+  it('keeps the own kind of a first report whose place is shown as another, so its key stays its own', () => {
+    const records = [report(1, '2022-04-09'), Object.assign(report(1, '2022-04-09'), { type: 1 })];
+    const [first, second] = records as [Persons, Persons];
+    mergeByPlace(records, monthDay);
+    expect(first.type).toBe(1);
+    expect([reportKey(first, '2022-04-09'), reportKey(second, '2022-04-09')]).toEqual([
+      '1|2|2022-04-09',
+      '1|1|2022-04-09',
     ]);
   });
 });

@@ -1,7 +1,6 @@
 // One record per place, in the order places first occur; linear in the number of reports.
 import type { Persons } from '../../beans/homem';
-import { reportKey } from '../../beans/report_key';
-import { reportDay } from '../../beans/visits/shanghai_day';
+import { noteOwnKind } from '../../beans/report_key';
 import { FIRST_KIND } from '../../shared/report_kinds';
 import { parseIsoDate } from '../../utils/iso_date';
 
@@ -33,8 +32,6 @@ interface Day {
   readonly bare: string;
   readonly joined: string;
   readonly ms: number;
-  /** The report day in Asia/Shanghai, as report keys name it; undefined for a text it cannot read. */
-  readonly day: string | undefined;
 }
 
 /**
@@ -65,7 +62,7 @@ class ReportDays {
     if (day === undefined) {
       const ms = parseIsoDate(text);
       const bare = this.toMonthDay(ms);
-      day = { bare, joined: `、${bare}`, ms, day: reportDay(text) };
+      day = { bare, joined: `、${bare}`, ms };
       this.known.set(text, day);
     }
     this.texts[slot] = text;
@@ -78,7 +75,7 @@ class ReportDays {
  * Joins the report dates of records that share a `location_id` into the first of them
  * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to the first kind's when a
  * later report of the place is of that kind, noting every kind it was reported as (`kindsReported`),
- * and noting the newest report's moment and every report's key (`reportKeys`). The first record of each
+ * and noting the newest report's moment. The first record of each
  * place is updated in place.
  * Throws when a `log_date` is missing or unreadable.
  */
@@ -95,7 +92,6 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
       record.reportDates = day.bare;
       record.shortLocation = shorten(record.location);
       record.newestReport = day.ms;
-      record.reportKeys = day.day === undefined ? [] : [reportKey(record, day.day)];
       places.set(record.location_id, record);
       merged.push(record);
     } else {
@@ -103,8 +99,11 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
       earlier.reportDates += day.joined;
       // Noted before the promotion below, which would hide the place's own first kind.
       reported(earlier).add(record.type ?? FIRST);
-      if (day.day !== undefined) earlier.reportKeys?.push(reportKey(record, day.day));
-      if (record.type === FIRST) earlier.type = FIRST;
+      if (record.type === FIRST && earlier.type !== FIRST) {
+        // Noted so the first report keeps its own kind in its report key.
+        noteOwnKind(earlier, earlier.type);
+        earlier.type = FIRST;
+      }
       if (day.ms > (earlier.newestReport ?? day.ms)) earlier.newestReport = day.ms;
     }
   }

@@ -1,16 +1,18 @@
 // A look at a kept place on the home screen: its rows with a report new to what was seen before the
 // look are new, and every report it shows becomes seen.
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import { anyUnseen } from '../../beans/alerts/report_keys';
+import { anyUnseen, keysOf } from '../../beans/alerts/report_keys';
 import type { Persons } from '../../beans/homem';
 import { placeKey } from './kept_place';
 import type { KeptPlaces } from './kept_places';
-import { isNewRow, type Seen, seenAt, shownKeys } from './whats_new';
+import { isNewRow, keysByPlace, type Seen, seenAt } from './whats_new';
 
 interface Look {
   key: string;
   /** What had been seen when the look began. */
   seen: Seen;
+  /** The keys of the reports on screen, by their place. */
+  keys: ReadonlyMap<number | undefined, readonly string[]>;
 }
 
 export class KeptVisit {
@@ -28,17 +30,18 @@ export class KeptVisit {
     this.opened = true;
   }
 
-  /** A result was shown at the centre (lat, log), with its merged rows. */
-  shown(lat: number, log: number, rows: readonly Persons[]): void {
+  /** A result was shown at the centre (lat, log): every report of it, before they were merged. */
+  shown(lat: number, log: number, reports: readonly Persons[]): void {
     const place = this.kept.find(lat, log);
     if (place === undefined) {
       this.look.value = undefined;
       return;
     }
     const key = placeKey(lat, log);
-    if (this.opened || this.look.value?.key !== key) this.look.value = { key, seen: seenAt(place) };
+    const seen = this.opened || this.look.value?.key !== key ? seenAt(place) : this.look.value.seen;
+    this.look.value = { key, seen, keys: keysByPlace(reports) };
     this.opened = false;
-    const keys = shownKeys(rows);
+    const keys = keysOf(reports);
     // Nothing shown leaves an older place's date as it is; what was all seen is not written again.
     if (
       keys.length === 0 ||
@@ -51,10 +54,10 @@ export class KeptVisit {
   }
 
   /** Whether a row of the result on screen is new to this look; a new look gives a new test. */
-  readonly isNew: ReadonlySignal<(row: Pick<Persons, 'reportKeys' | 'newestReport'>) => boolean> = computed(
+  readonly isNew: ReadonlySignal<(row: Pick<Persons, 'location_id' | 'newestReport'>) => boolean> = computed(
     () => {
       const look = this.look.value;
-      return (row) => look !== undefined && isNewRow(row, look.seen);
+      return (row) => look !== undefined && isNewRow(row, look.seen, look.keys);
     },
   );
 }

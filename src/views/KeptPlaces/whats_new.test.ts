@@ -3,7 +3,7 @@ import { keysOf, MAX_SEEN_KEYS, mergeSeen } from '../../beans/alerts/report_keys
 import { Persons } from '../../beans/homem';
 import { parseIsoDate } from '../../utils/iso_date';
 import { readKeptPlaces } from './kept_place';
-import { countNewPlaces, isNewRow, newPlaces, seenAt } from './whats_new';
+import { countNewPlaces, isNewRow, keysByPlace, newPlaces, seenAt } from './whats_new';
 
 const report = (location_id: number, log_date: string, type = 1) =>
   Object.assign(new Persons(), { location_id, log_date, type });
@@ -34,12 +34,12 @@ describe('places new since the last look', () => {
     expect(kept).not.toContain('1|1|2022-03-27');
   });
 
-  it('marks a merged row new when any report merged into it was not seen', () => {
-    const row = (reportKeys: string[]) => Object.assign(new Persons(), { reportKeys, newestReport: 1 });
-    expect(isNewRow(row(['1|1|2022-04-09']), { reports: new Set(['1|1|2022-04-09']) })).toBe(false);
-    expect(
-      isNewRow(row(['1|1|2022-04-09', '1|2|2022-04-09']), { reports: new Set(['1|1|2022-04-09']) }),
-    ).toBe(true);
+  it('marks a merged row new when any report of its place was not seen', () => {
+    const reports = [report(1, '2022-04-09'), report(1, '2022-04-09', 2), report(2, '2022-04-09')];
+    const keys = keysByPlace(reports);
+    const seenOne = { reports: new Set(['1|1|2022-04-09', '2|1|2022-04-09']) };
+    const row = (location_id: number) => Object.assign(new Persons(), { location_id, newestReport: 1 });
+    expect([row(1), row(2), row(3)].map((r) => isNewRow(r, seenOne, keys))).toEqual([true, false, false]);
   });
 });
 

@@ -2,7 +2,7 @@
 // kind and day, absent from the set shown there before, so a report added to a day already seen
 // counts. A place kept before those sets were stored has only the newest date it showed: until its
 // first set is stored, what is new there is what is later than that date.
-import { anyUnseen, unseenPlaceCount } from '../../beans/alerts/report_keys';
+import { anyUnseen, keyOfReport, unseenPlaceCount } from '../../beans/alerts/report_keys';
 import type { Persons } from '../../beans/homem';
 import { parseIsoDate } from '../../utils/iso_date';
 import type { KeptPlace } from './kept_place';
@@ -45,12 +45,25 @@ export function countNewPlaces(
 export const newPlaces = (persons: readonly Persons[], seen: Seen): number =>
   'reports' in seen ? unseenPlaceCount(persons, seen.reports) : countNewPlaces(persons, seen.date);
 
-/** Whether a merged row has a report that is new to what was seen: its "新" mark. */
-export function isNewRow(row: Pick<Persons, 'reportKeys' | 'newestReport'>, seen: Seen): boolean {
-  if ('reports' in seen) return anyUnseen(row.reportKeys ?? [], seen.reports);
-  return row.newestReport !== undefined && isNewSince(row.newestReport, seen.date);
+/** The keys of an answer's reports, by their place (`location_id`), as its merged rows are. */
+export function keysByPlace(reports: readonly Persons[]): Map<number | undefined, string[]> {
+  const byPlace = new Map<number | undefined, string[]>();
+  for (const report of reports) {
+    const key = keyOfReport(report);
+    if (key === undefined) continue;
+    const keys = byPlace.get(report.location_id);
+    if (keys) keys.push(key);
+    else byPlace.set(report.location_id, [key]);
+  }
+  return byPlace;
 }
 
-/** The keys of every report merged into the rows on screen. */
-export const shownKeys = (rows: readonly Pick<Persons, 'reportKeys'>[]): string[] =>
-  rows.flatMap((row) => row.reportKeys ?? []);
+/** Whether a merged row has a report that is new to what was seen: its "新" mark. */
+export function isNewRow(
+  row: Pick<Persons, 'location_id' | 'newestReport'>,
+  seen: Seen,
+  keys: ReadonlyMap<number | undefined, readonly string[]>,
+): boolean {
+  if ('reports' in seen) return anyUnseen(keys.get(row.location_id) ?? [], seen.reports);
+  return row.newestReport !== undefined && isNewSince(row.newestReport, seen.date);
+}
