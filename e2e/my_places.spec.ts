@@ -167,6 +167,39 @@ test('a report imported at a kept place shows as 新增1处 and as 新 on its ro
   await page.mouse.up();
 });
 
+test('a second report imported for a day already seen shows as 新增1处, and as 新 on its row alone', async ({
+  page,
+}) => {
+  const lat = Number((40 + Math.random()).toFixed(5));
+  const log = Number((102 + Math.random()).toFixed(5));
+  const latest = (await (await page.request.get('/api/yq/latest/date')).json()) as { data: string };
+  importReport({ location: '先通报的场所', lat, log, date: latest.data });
+  await openHome(page, `/?lat=${lat}&log=${log}&r=2&q=0&name=同日点`);
+  await expect(cards(page)).toHaveCount(1);
+  await star(page, '收藏地点').click();
+  await openChooser(page);
+  await expect(keptRow(page, '同日点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置1处、轨迹0处，新增0处',
+  );
+  await chooserButton(page, '取消').click();
+
+  // The same day as the one seen, a little way off: a place of its own.
+  importReport({ location: '后通报的场所', lat: lat + 0.001, log, date: latest.data });
+  await openChooser(page);
+  await expect(keptRow(page, '同日点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置2处、轨迹0处，新增1处',
+  );
+  await page.screenshot({ path: test.info().outputPath('same_day.png') });
+  await openKept(page, '同日点');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).filter({ hasText: '后通报的场所' }).locator('.home-tag-new')).toHaveText('新');
+  await expect(cards(page).filter({ hasText: '先通报的场所' }).locator('.home-tag-new')).toHaveCount(0);
+  await openChooser(page);
+  await expect(keptRow(page, '同日点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置2处、轨迹0处，新增0处',
+  );
+});
+
 test('with the device store full, keeping fails with a toast and nothing is stored', async ({ page }) => {
   await page.addInitScript(() => {
     const setItem = Storage.prototype.setItem;

@@ -164,6 +164,32 @@ test('a visit added by hand at a place reported that day is found, and the check
   await expect(page.getByRole('tab', { name: '全部' })).toHaveAttribute('aria-selected', 'true');
 });
 
+test('a place kept with the star is added as a visit of today in one tap on 到访核对', async ({ page }) => {
+  const first = page.waitForResponse((response) => isNearby(response.request()));
+  await page.goto('/?lat=31.2304&log=121.4737&r=2&name=常去的地方');
+  await first;
+  await expect(page.locator('.home-place-name')).toHaveText('常去的地方');
+  await page.getByRole('button', { name: '收藏地点', exact: true }).click();
+  await expect(page.getByRole('button', { name: '取消收藏', exact: true })).toBeVisible();
+  await openVisitCheck(page);
+  const count = visitsPage(page).locator('.visits-count');
+  await expect(count).toHaveText('还没有到访记录');
+  const kept = visitsPage(page).getByRole('region', { name: '从我的地点添加' });
+  await expect(kept.getByRole('combobox')).toHaveValue(shanghaiDay(Date.now()));
+  await page.screenshot({ path: test.info().outputPath('kept_picks.png') });
+  await kept.getByRole('button', { name: '添加到访：常去的地方' }).click();
+  await expect(count).toHaveText('已记录1个到访地点');
+  const diary = JSON.parse((await diaryKey(page)) ?? 'null') as {
+    visits: { lat: number; log: number; at: number }[];
+  };
+  expect(diary.visits).toHaveLength(1);
+  expect(diary.visits[0]).toMatchObject({ lat: 31.2304, log: 121.4737 });
+  expect(shanghaiDay(diary.visits[0]?.at ?? 0)).toBe(shanghaiDay(Date.now()));
+  // The page's own controls are as they were.
+  await expect(button(page, '添加到访地点')).toBeVisible();
+  await expect(button(page, '清除全部记录')).toBeEnabled();
+});
+
 test('off by default: a session of use keeps no visit; 清除全部记录 and 删除 leave no diary key', async ({
   page,
 }) => {

@@ -90,6 +90,8 @@ export class Homem {
   text?: string;
   trackCount?: number;
   kong?: Kong[];
+  /** Every report of the answer before they were merged by place; not part of the JSON form. */
+  reports?: Persons[];
 
   static fromJson(json: unknown): Homem {
     const o = readObject(json, '"data"');

@@ -3,6 +3,7 @@
 // are put in a k-d tree once; each visit looks only at the reports in a box around it.
 import KDBush from 'kdbush';
 import type { Persons } from '../homem';
+import { reportKey } from '../report_key';
 import { MATCH_METRES } from './cells';
 import { latitudeSpan, metresBetween } from './metres';
 import { type Day, reportDay, shanghaiDay } from './shanghai_day';
@@ -41,9 +42,7 @@ export function datedReports(reports: readonly Persons[]): Dated[] {
   return dated;
 }
 
-/** One report is one place, kind and day: the same report in two answers counts once. */
-export const reportKey = (report: Persons, day: Day): string =>
-  `${report.location_id ?? `${report.location}@${report.lat},${report.log}`}|${report.type ?? 1}|${day}`;
+export { reportKey } from '../report_key';
 
 /** Newest report day first, then nearest; a place's position before its track. */
 export function byNewest(a: VisitMatch, b: VisitMatch): number {

@@ -33,10 +33,10 @@ export function HomePage() {
   // Each result shown at a kept place is a look at it; links open their place once this screen shows.
   useEffect(() => {
     const stopLooks = effect(() => {
-      const rows = controller.result.value.persons;
-      if (!rows) return;
+      const { persons, reports } = controller.result.value;
+      if (!persons) return;
       const { lat, log } = controller.peekCentre();
-      untracked(() => kept.visit.shown(lat, log, rows));
+      untracked(() => kept.visit.shown(lat, log, reports ?? persons));
     });
     const stopLinks = applyPlaceLinks((place) => {
       kept.visit.begin();

@@ -365,6 +365,7 @@ export class HomePageController {
     const persons = mergeByPlace(received, (ms) => this.parseTimeToMD1(ms));
     const marks = persons.map((record) => MapMarks.fromPersons(record));
     answer.persons = persons;
+    answer.reports = received;
     this.marks = marks;
     // Around the place the result answers: a stored copy at a start shows before any fix has set the centre.
     const { lat, log, radius } = asked.state;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Persons } from '../../beans/homem';
+import { reportKey } from '../../beans/report_key';
 import { kindsReported, mergeByPlace } from './merge_by_place';
 
 const monthDay = (ms: number) => {
@@ -41,6 +42,19 @@ describe('report dates of a merged place', () => {
   ])('still refuses %s after other dates were read', (_, text) => {
     const records = [report(1, '2022-04-09'), report(2, '20220409'), report(1, text)];
     expect(() => mergeByPlace(records, monthDay)).toThrow(RangeError);
+  });
+});
+
+describe('the reports a merged place holds', () => {
+  it('keeps the own kind of a first report whose place is shown as another, so its key stays its own', () => {
+    const records = [report(1, '2022-04-09'), Object.assign(report(1, '2022-04-09'), { type: 1 })];
+    const [first, second] = records as [Persons, Persons];
+    mergeByPlace(records, monthDay);
+    expect(first.type).toBe(1);
+    expect([reportKey(first, '2022-04-09'), reportKey(second, '2022-04-09')]).toEqual([
+      '1|2|2022-04-09',
+      '1|1|2022-04-09',
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
 // One record per place, in the order places first occur; linear in the number of reports.
 import type { Persons } from '../../beans/homem';
+import { noteOwnKind } from '../../beans/report_key';
 import { FIRST_KIND } from '../../shared/report_kinds';
 import { parseIsoDate } from '../../utils/iso_date';
 
@@ -98,7 +99,11 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
       earlier.reportDates += day.joined;
       // Noted before the promotion below, which would hide the place's own first kind.
       reported(earlier).add(record.type ?? FIRST);
-      if (record.type === FIRST) earlier.type = FIRST;
+      if (record.type === FIRST && earlier.type !== FIRST) {
+        // Noted so the first report keeps its own kind in its report key.
+        noteOwnKind(earlier, earlier.type);
+        earlier.type = FIRST;
+      }
       if (day.ms > (earlier.newestReport ?? day.ms)) earlier.newestReport = day.ms;
     }
   }

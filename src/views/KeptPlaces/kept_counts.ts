@@ -9,7 +9,7 @@ import { ReportType } from '../../beans/place_view';
 import { type QueryParams, real } from '../../brask/request/query';
 import { Utils } from '../../utils/utils';
 import { type KeptPlace, placeKey } from './kept_place';
-import { countNewPlaces } from './whats_new';
+import { newPlaces, seenAt } from './whats_new';
 
 export type KeptCount =
   | { kind: 'loading' }
@@ -58,7 +58,7 @@ export class KeptCounts {
         kind: 'counted',
         positions: answer.count ?? 0,
         tracks: answer.trackCount ?? 0,
-        added: countNewPlaces(answer.persons, place.seen),
+        added: newPlaces(answer.persons, seenAt(place)),
       };
     } catch (error) {
       console.debug('kept place not counted:', error);

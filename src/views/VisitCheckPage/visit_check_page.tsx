@@ -10,6 +10,7 @@ import { showToast } from '../../platform/toast';
 import { useScreenController } from '../screen_controller';
 import { AddVisitForm } from './add_visit_form';
 import { type ChosenPlace, chooseVisitPlace } from './choose_visit_place';
+import { KeptPicks } from './kept_picks';
 import { MatchList } from './match_list';
 import { VisitCheckPageController } from './visit_check_page_controller';
 import './visit_check_page.css';
@@ -103,6 +104,7 @@ function Diary({ controller }: Props) {
           清除全部记录
         </button>
       </div>
+      <KeptPicks controller={controller} />
     </div>
   );
 }
