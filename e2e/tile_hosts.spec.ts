@@ -131,14 +131,16 @@ for (const [type, host] of [
     page,
   }) => {
     const allLoaded = /^(\d+) of \1$/;
+    // Polled: on a loaded machine the camera may still be on its way to the place's tiles.
+    const allShown = () => expect.poll(() => loaded(page, type), WORKER_WAIT).toMatch(allLoaded);
     await page.goto(`${origin}/`);
-    expect(await loaded(page, type)).toMatch(allLoaded);
+    await allShown();
 
     await controlled(page);
-    expect(await loaded(page, type)).toMatch(allLoaded);
+    await allShown();
 
     await offline(context, page);
-    expect(await loaded(page, type)).toMatch(allLoaded);
+    await allShown();
   });
 }
 
