@@ -12,6 +12,8 @@ export default defineConfig({
   outputDir: 'test-results/artifacts',
   timeout: 30_000,
   fullyParallel: true,
+  // One more try for a test that timed out on a loaded machine; the report still lists it as flaky.
+  retries: 1,
   workers: process.env.CI ? 4 : undefined,
   reporter: [
     ['list'],

@@ -1,6 +1,7 @@
 // Lighthouse (mobile) on the demo build that `npm start` serves: the first launch (consent) and
-// the home screen. Tiles come from a local stand-in that answers every tile with a small PNG,
-// since these machines reach no tile host: the audit then judges the app, not the missing network.
+// the home screen. Tiles come from a local stand-in that answers every tile with a plain PNG (512 px
+// for the high-density templates), since these machines reach no tile host: the audit then judges
+// the app, not the missing network.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
@@ -12,17 +13,19 @@ import type { BenchRow } from './row';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
-function tilePng(): Buffer {
-  const png = new PNG({ width: 256, height: 256 });
+function tilePng(size: number): Buffer {
+  const png = new PNG({ width: size, height: size });
   png.data.fill(0xee);
   return PNG.sync.write(png, { colorType: 2 });
 }
 
 async function startTileStandIn(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const tile = tilePng();
-  const server = createServer((_, response) => {
+  const tile = tilePng(256);
+  // The high-density templates' tiles, which a phone's screen gets.
+  const dense = tilePng(512);
+  const server = createServer((request, response) => {
     response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' });
-    response.end(tile);
+    response.end(request.url?.includes('/2x/') ? dense : tile);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -72,9 +75,14 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
   const tiles = await startTileStandIn();
   process.env.VITE_TILES_STANDARD = `${tiles.origin}/standard/{z}/{x}/{y}.png`;
   process.env.VITE_TILES_SATELLITE = `${tiles.origin}/satellite/{z}/{x}/{y}.png`;
+  process.env.VITE_TILES_STANDARD_2X = `${tiles.origin}/standard/2x/{z}/{x}/{y}.png`;
+  process.env.VITE_TILES_SATELLITE_2X = `${tiles.origin}/satellite/2x/{z}/{x}/{y}.png`;
   const dir = await buildApp('bench/out/lighthouse/app');
-  delete process.env.VITE_TILES_STANDARD;
-  delete process.env.VITE_TILES_SATELLITE;
+  for (const name of ['', '_2X'].flatMap((dpr) => [
+    `VITE_TILES_STANDARD${dpr}`,
+    `VITE_TILES_SATELLITE${dpr}`,
+  ]))
+    delete process.env[name];
   const backEnd = await startBackEnd(dir);
   const debuggingPort = 9300 + (process.pid % 500);
   const browser = await chromium.launch({

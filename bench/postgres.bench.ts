@@ -40,7 +40,7 @@ async function timeRuns(runs: number, work: () => Promise<unknown>): Promise<{ p
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function loadPostgres(pg: LocalPostgres): Promise<{ url: string; seconds: number }> {
+export async function loadPostgres(pg: LocalPostgres): Promise<{ url: string; seconds: number }> {
   const started = performance.now();
   const admin = postgres(pg.url, { onnotice: () => undefined, max: 1 });
   await admin.unsafe('CREATE DATABASE bench');

@@ -17,7 +17,8 @@ const allFiles = readdirSync('bench')
 const files = allFiles.filter((name) => only.length === 0 || only.some((word) => name.includes(word)));
 
 // Installed before the first bench, so a missing server stops the run at once, not after the rest.
-if (files.includes('postgres.bench.ts')) ensurePostgresInstalled();
+if (files.some((file) => file === 'postgres.bench.ts' || file === 'fairness.bench.ts'))
+  ensurePostgresInstalled();
 
 const rows: BenchRow[] = [];
 const sourced: { file: string; row: BenchRow }[] = [];

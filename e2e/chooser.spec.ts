@@ -1,6 +1,6 @@
 // The location chooser as a user meets it from the home screen's place field, against the
 // reference back end's place search around the emulated position on People's Square.
-import { expect, type Page, type Request, test } from '@playwright/test';
+import { expect, type Page, type Request, type Route, test } from '@playwright/test';
 
 const NEARBY = '/api/yq/nearby/list2';
 const AROUND = '/v5/place/around';
@@ -172,8 +172,8 @@ test.describe('searching', () => {
     await button(page, '搜索').click();
     await expect(page.getByRole('status')).toHaveText('请输入关键词');
 
+    // Enter searches as "搜索" does (the keyboard suite); typing alone sends nothing.
     await keywordField(page).pressSequentially('人民广场');
-    await keywordField(page).press('Enter');
     await page.waitForTimeout(300);
     expect(requests.count(TEXT)).toBe(0);
   });
@@ -197,10 +197,55 @@ test.describe('searching', () => {
     expect(await page.locator('.home-card').allTextContents()).toEqual(cardsBefore);
   });
 
-  test('a refused key leaves the list as it was', async ({ page }) => {
+  // The AMap web service's own error answers, and the failures of the exchange itself.
+  const refusal = (info: string, infocode: string) => ({
+    contentType: 'application/json',
+    body: JSON.stringify({ status: '0', info, infocode }),
+  });
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['INVALID_USER_KEY', (route) => route.fulfill(refusal('INVALID_USER_KEY', '10001'))],
+    ['DAILY_QUERY_OVER_LIMIT', (route) => route.fulfill(refusal('DAILY_QUERY_OVER_LIMIT', '10003'))],
+    [
+      'CUQPS_HAS_EXCEEDED_THE_LIMIT',
+      (route) => route.fulfill(refusal('CUQPS_HAS_EXCEEDED_THE_LIMIT', '10021')),
+    ],
+    [
+      'an unreadable answer',
+      (route) => route.fulfill({ contentType: 'application/json', body: '{"status":' }),
+    ],
+    ['a cut connection', (route) => route.abort('connectionreset')],
+  ];
+  for (const [name, fail] of failures) {
+    test(`${name}: the list goes, the search says it failed, and 完成 applies nothing`, async ({ page }) => {
+      await openHome(page);
+      await openChooser(page);
+      await expect(marked(page)).toHaveCount(1);
+      const cardsBefore = await page.locator('.home-card').allTextContents();
+      await page.route(`**${TEXT}*`, fail);
+      const ends = (request: Request) => pathOf(request) === TEXT;
+      const failed = Promise.race([
+        page.waitForEvent('requestfinished', ends),
+        page.waitForEvent('requestfailed', ends),
+      ]);
+      await keywordField(page).fill('人民广场');
+      await button(page, '搜索').click();
+      await failed;
+      await expect(chooser(page).getByText('搜索失败，请稍后重试')).toBeVisible();
+      await expect(rows(page)).toHaveCount(0);
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      const requests = recordRequests(page);
+      await button(page, '完成').click();
+      await expect(chooser(page)).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(requests.count(NEARBY)).toBe(0);
+      await expect(placeField(page)).toHaveText('您的位置');
+      expect(await page.locator('.home-card').allTextContents()).toEqual(cardsBefore);
+    });
+  }
+
+  test('the reference back end refusing a wrong key is told too', async ({ page }) => {
     await openHome(page);
     await openChooser(page);
-    const before = await rows(page).allTextContents();
     await page.route(`**${TEXT}*`, (route) => {
       const url = new URL(route.request().url());
       url.searchParams.set('key', 'ffffffffffffffffffffffffffffffff');
@@ -208,9 +253,8 @@ test.describe('searching', () => {
     });
     const answer = await (await search(page, '人民广场')).json();
     expect(answer.info).toBe('INVALID_USER_KEY');
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-    expect(await rows(page).allTextContents()).toEqual(before);
-    await expect(rows(page).first()).toHaveAttribute('aria-current', 'true');
+    await expect(chooser(page).getByText('搜索失败，请稍后重试')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
   });
 });
 
@@ -237,12 +281,15 @@ test.describe('rows', () => {
     expect([await pane.getAttribute('style'), await tiles(page)]).toEqual(camera);
   });
 
-  test('district and address may be missing, and a hostile name stays text', async ({ page }) => {
+  test('district and address may be missing or empty lists, and a hostile name stays text', async ({
+    page,
+  }) => {
     const hostile = '<img src=x onerror="window.__owned=1">';
     await page.route(`**${TEXT}*`, (route) =>
       route.fulfill({
         contentType: 'application/json',
         body: JSON.stringify({
+          status: '1',
           info: 'OK',
           pois: [
             { id: 'h', name: hostile, location: '121.4737,31.2304', adname: '黄浦区', address: '人民大道' },
@@ -250,6 +297,8 @@ test.describe('rows', () => {
             { id: 'n', name: '都没有', location: '121.4737,31.2404' },
             { id: 'p', name: '没有位置', adname: '黄浦区', address: '人民大道' },
             { id: 'e', location: '121.4737,31.2404' },
+            // The service's older form of empty fields.
+            { id: 'l', name: '空列表', location: '121.4737,31.2404', adname: [], address: [] },
           ],
         }),
       }),
@@ -257,7 +306,7 @@ test.describe('rows', () => {
     await openHome(page);
     await openChooser(page);
     await search(page, 'anything');
-    await expect(rows(page)).toHaveCount(5);
+    await expect(rows(page)).toHaveCount(6);
     await expect(rowName(page, 0)).toHaveText(hostile);
     await expect(rows(page).nth(0).locator('img')).toHaveCount(1); // the mark alone
     await expect(rowDetail(page, 0)).toHaveText(/^\d+米 \|黄浦区人民大道$/);
@@ -265,6 +314,8 @@ test.describe('rows', () => {
     await expect(rowDetail(page, 2)).toHaveText('1.1公里 |');
     await expect(rowDetail(page, 3)).toHaveText('黄浦区人民大道');
     await expect(rowName(page, 4)).toHaveText('');
+    await expect(rowName(page, 5)).toHaveText('空列表');
+    await expect(rowDetail(page, 5)).toHaveText('1.1公里 |');
     expect(await page.evaluate(() => Reflect.get(window, '__owned'))).toBeUndefined();
     await page.screenshot({ path: test.info().outputPath('rows.png') });
   });

@@ -41,7 +41,7 @@ test.describe('first-launch consent', () => {
 
     const dialog = consentDialog(page);
     await expect(dialog).toContainText(
-      '欢迎使用“Pelvane”！我们非常重视您的个人信息和隐私保护，在您使用“Pelvane”服务之前，请仔细阅读以下协议，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务。',
+      '欢迎使用“Vicinor”！我们非常重视您的个人信息和隐私保护，在您使用“Vicinor”服务之前，请仔细阅读以下协议，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务。',
     );
     await expect(dialog).toContainText(
       '您可阅读《服务协议》和《隐私政策》了解详细信息，如您同意，请点击“同意”并开始使用我们的服务，我们尽全力保护您的个人信息安全。',

@@ -1,6 +1,7 @@
 // Faults of the report service and of the place search, one at a time, as the user meets them: the
-// screen keeps what it showed, the loading indicator goes, a toast appears only for an envelope the
-// back end refused, nothing reaches the console, and the stored values survive.
+// screen keeps what it showed and says the request failed (a place search's list goes, as it would
+// stand for the search that failed), the loading indicator goes, a toast appears only for an
+// envelope the back end refused, nothing reaches the console, and the stored values survive.
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { envelope, homem, object, person, place, placeAnswer, text } from './fixtures/answers';
 import {
@@ -38,7 +39,9 @@ async function homeScreen(page: Page) {
   return {
     place: await page.locator('.home-place-name').textContent(),
     notice: await page.locator('.home-notice-text .marquee-text').first().textContent(),
-    sentence: await page.locator('.home-summary').textContent(),
+    // Hidden while the list says a first load failed.
+    sentence: (await page.locator('.home-summary').allTextContents()).join(''),
+    said: await page.locator('.home-load-notice').allTextContents(),
     tabs: await page.getByRole('tab').allTextContents(),
     cards: await cards(page).allTextContents(),
     markers: await mapPlaces(page),
@@ -50,8 +53,14 @@ async function chooserScreen(page: Page) {
   return {
     rows: await rows(page).allTextContents(),
     marked: await rows(page).evaluateAll((all) => all.findIndex((row) => row.ariaCurrent === 'true')),
+    said: await chooser(page).locator('.chooser-empty').allTextContents(),
   };
 }
+
+/** The home screen after a failed load: the result stays, and the list says it is an earlier one. */
+const homeKept = (screen: unknown) => ({ ...(screen as object), said: ['加载失败，仍显示之前的结果重试'] });
+/** The chooser after a failed search: no list to stand for it, no place to hand back, and why. */
+const chooserFailed = () => ({ rows: [], marked: -1, said: ['搜索失败，请稍后重试'] });
 
 /** The home screen before any answer arrived, with the day before today on the latest-date tab. */
 function homeAtStart() {
@@ -59,7 +68,8 @@ function homeAtStart() {
   return {
     place: '您的位置',
     notice: '',
-    sentence: '附近暂无',
+    sentence: '正在获取附近的通报…',
+    said: [] as string[],
     tabs: [`最新(${yesterday.getUTCMonth() + 1}.${yesterday.getUTCDate()})`, '轨迹', '前7天', '全部'],
     cards: [],
     markers: 0,
@@ -105,6 +115,8 @@ interface Endpoint {
   /** Readies the page for the next `trigger` where one request per screen is all there is. */
   again?(page: Page): Promise<void>;
   screen(page: Page): Promise<unknown>;
+  /** The screen a fault leaves of the screen before it. */
+  failed(screen: unknown): unknown;
   /** Waits until the control answer shows. */
   took(page: Page): Promise<void>;
 }
@@ -124,6 +136,7 @@ const endpoints: Endpoint[] = [
     // Back to the stored position asks for the same query again and changes nothing else on screen.
     trigger: (page) => page.getByRole('button', { name: '回到我的位置' }).click(),
     screen: homeScreen,
+    failed: homeKept,
     async took(page) {
       await expect(cards(page)).toHaveCount(1);
       await expect(page.locator('.home-card-location')).toHaveText('对照地点');
@@ -143,6 +156,8 @@ const endpoints: Endpoint[] = [
     },
     again: async () => {},
     screen: homeScreen,
+    // The start-up stopped before the position: the list says so, with 重试.
+    failed: (screen) => ({ ...(screen as object), sentence: '', said: ['加载失败，请稍后重试重试'] }),
     took: (page) => expect(page.getByRole('tab').first()).toHaveText('最新(4.9)'),
   },
   {
@@ -158,6 +173,7 @@ const endpoints: Endpoint[] = [
       await expect(rows(page).first()).toBeVisible();
       return { screen: await chooserScreen(page), stored: await stored(page) };
     },
+    failed: chooserFailed,
     async trigger(page) {
       await chooser(page).getByRole('textbox', { name: '请输入地址' }).fill('人民广场');
       await chooser(page).getByRole('button', { name: '搜索', exact: true }).click();
@@ -175,8 +191,9 @@ const endpoints: Endpoint[] = [
     // Asked once per visit of the chooser, whose list starts empty.
     async arm(page) {
       await openHome(page);
-      return { screen: { rows: [], marked: -1 }, stored: await stored(page) };
+      return { screen: { rows: [], marked: -1, said: [] }, stored: await stored(page) };
     },
+    failed: chooserFailed,
     trigger: openChooser,
     async again(page) {
       await chooser(page).getByRole('button', { name: '取消', exact: true }).click();
@@ -274,7 +291,7 @@ test.beforeEach(async ({ page }) => {
 for (const endpoint of endpoints) {
   test.describe(endpoint.name, () => {
     for (const fault of faults) {
-      test(`${fault.name} leaves the screen, the console and the stored values as they were`, async ({
+      test(`${fault.name} says so, and leaves the rest of the screen, the console and the stored values as they were`, async ({
         page,
       }) => {
         figure({ row: 'faults', cases: 1 });
@@ -284,7 +301,7 @@ for (const endpoint of endpoints) {
         serve(fault.answer);
         await request(page, endpoint);
 
-        expect(await endpoint.screen(page)).toEqual(armed.screen);
+        expect(await endpoint.screen(page)).toEqual(endpoint.failed(armed.screen));
         const shown = endpoint.kind === 'report' ? fault.reportToast : undefined;
         if (shown === undefined) await expect(toast(page)).toHaveCount(0);
         else await expect(toast(page)).toHaveText(shown);
@@ -396,7 +413,9 @@ wrongTypes[AROUND] = placeWrongTypes;
 
 for (const endpoint of endpoints) {
   const cases = wrongTypes[endpoint.path] ?? [];
-  test(`${endpoint.name}: every member of the wrong type is refused without a word`, async ({ page }) => {
+  test(`${endpoint.name}: every member of the wrong type is refused whole, and only the screen says so`, async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     figure({ row: 'wrong-type answers', cases: cases.length });
     const errors = watchErrors(page);
@@ -413,7 +432,7 @@ for (const endpoint of endpoints) {
         await endpoint.again?.(page);
         serve((route) => route.fulfill(json(body)));
         await request(page, endpoint);
-        expect(await endpoint.screen(page)).toEqual(keeps);
+        expect(await endpoint.screen(page)).toEqual(endpoint.failed(keeps));
         await expect(toast(page)).toHaveCount(0);
       });
     }

@@ -229,6 +229,26 @@ test.describe('radius', () => {
     expect(await radiusField(page).evaluate((field) => field.scrollWidth <= field.clientWidth)).toBe(true);
   });
 
+  test('the field and the sentence show the radius the last query was sent with, typed out of range or stepped past 100', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const plus = page.getByRole('button', { name: '+', exact: true });
+    for (const text of ['0', '-5', '500']) {
+      await radiusField(page).fill(text);
+      await radiusField(page).blur();
+      await expect(radiusField(page)).toHaveValue('3');
+      await expect(sentence(page)).toContainText('『您的位置』3公里范围内');
+    }
+    await tapAndLoad(page, () => radiusField(page).fill('99'));
+    for (const distance of ['100000', '100000']) {
+      const nearby = await tapAndLoad(page, () => plus.click());
+      expect(nearby.query.get('distance')).toBe(distance);
+      await expect(radiusField(page)).toHaveValue('100');
+      await expect(sentence(page)).toContainText('『您的位置』100公里范围内');
+    }
+  });
+
   test('typing digit by digit keeps the focus in the recreated field', async ({ page }) => {
     await openHome(page);
     await radiusField(page).fill('');

@@ -221,3 +221,41 @@ chunks.forEach((chunk, number) => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a link name with an unpaired U+202E leaves the sentence reading in order', async ({ page }) => {
+  await page.route(
+    (url) => url.pathname === NEARBY,
+    (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: envelope({ data: homem({ count: '70', trackCount: '0' }) }),
+      }),
+  );
+  await page.goto(`/?lat=31.2304&log=121.4737&r=3&q=1&name=${encodeURIComponent('\u202e反转的名字')}`);
+  const sentence = page.locator('.home-summary');
+  await expect(sentence).toContainText('共通报位置有70处');
+  await expect(page.locator('.home-place-name')).toHaveText('\u202e反转的名字');
+  // Left to right on screen: "有", "7", "0", "处", each after the one before.
+  const lefts = await sentence.evaluate((node) => {
+    const text = node.textContent ?? '';
+    const at = text.indexOf('有70处');
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    const positions: number[] = [];
+    let offset = 0;
+    for (let current = walker.nextNode(); current; current = walker.nextNode()) {
+      const length = current.textContent?.length ?? 0;
+      for (let i = 0; i < length; i++) {
+        if (offset + i >= at && offset + i < at + 4) {
+          const range = document.createRange();
+          range.setStart(current, i);
+          range.setEnd(current, i + 1);
+          positions.push(range.getBoundingClientRect().left);
+        }
+      }
+      offset += length;
+    }
+    return positions;
+  });
+  expect(lefts).toHaveLength(4);
+  expect([...lefts].sort((a, b) => a - b)).toEqual(lefts);
+});

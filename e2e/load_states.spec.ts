@@ -89,14 +89,15 @@ test.describe('a failed first load', () => {
     });
   }
 
-  test('a refused envelope keeps its toast and says nothing more', async ({ page }) => {
+  test('a refused envelope keeps its toast, and the list says the load failed', async ({ page }) => {
     await start(page);
     await nearbyAnswers(page, (route) =>
       route.fulfill(json('{"code":0,"message":"查询过于频繁","data":null}')),
     );
     await page.goto('/');
     await expect(page.getByRole('status')).toHaveText('查询过于频繁');
-    await expect(failure(page)).toHaveCount(0);
+    await expect(failure(page)).toBeVisible();
+    await expect(page.getByText('附近暂无', { exact: true })).toHaveCount(0);
   });
 
   test('a back end that never answers gives up after 15 seconds and says so', async ({ page }) => {
@@ -127,7 +128,7 @@ test.describe('a failed first load', () => {
 });
 
 test.describe('the sentence tells of the result on screen', () => {
-  test('a refused load after a radius and tab change leaves the sentence of the shown result', async ({
+  test('a refused load after a radius and tab change puts both back to the shown result', async ({
     page,
   }) => {
     await start(page);
@@ -143,9 +144,12 @@ test.describe('the sentence tells of the result on screen', () => {
     expect(shown).toContain('3公里范围内, 共通报位置有3处');
     await page.getByRole('textbox', { name: '半径' }).fill('100');
     await expect(page.getByRole('status')).toHaveText('过于频繁');
+    await expect(page.getByRole('textbox', { name: '半径' })).toHaveValue('3');
     await tab(page, '轨迹').click();
     await page.waitForTimeout(300);
-    await expect(tab(page, '轨迹')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, /^最新/)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('textbox', { name: '半径' })).toHaveValue('3');
+    await expect(page.getByText('加载失败，仍显示之前的结果')).toBeVisible();
     await expect(sentence(page)).toHaveText(shown ?? '');
   });
 
@@ -262,4 +266,189 @@ test.describe('no position', () => {
     expect(Number(query.get('lat'))).toBeGreaterThan(20);
     await expect(noPosition(page)).toHaveCount(0);
   });
+});
+
+/** Every text the summary line has shown since the page opened, in order, repeats left out. */
+async function watchSummary(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { summaries: string[] }).summaries = seen;
+    const note = () => {
+      const text = document.querySelector('.home-summary')?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+const summaries = (page: Page) =>
+  page.evaluate(() => (window as unknown as { summaries: string[] }).summaries);
+
+const LOADING = '正在获取附近的通报…';
+const STILL_SHOWN = '加载失败，仍显示之前的结果';
+const never = () => new Promise<void>(() => undefined);
+
+test.describe('start-up and load failures say so, and the tab in force is the shown one', () => {
+  const yesterday = new Date(Date.now() - 86_400_000 + 8 * 3_600_000);
+  const firstTab = `最新(${yesterday.getUTCMonth() + 1}.${yesterday.getUTCDate()})`;
+  interface Row {
+    name: string;
+    /** Routes set before the page opens. */
+    arm(page: Page): Promise<void>;
+    /** What the person does after the page opened; nothing for a start-up failure. */
+    act?(page: Page): Promise<void>;
+    said: string;
+    tab: string | RegExp;
+    rows: number;
+    slow?: boolean;
+  }
+  const onLatest = async (page: Page, handle: (route: Route) => Promise<void>) => {
+    await page.route((url) => url.pathname === LATEST, handle);
+  };
+  const onNearby = async (page: Page, handle: (route: Route) => Promise<void>) => {
+    await page.route((url) => url.pathname === NEARBY, handle);
+  };
+  const table: Row[] = [
+    {
+      name: 'latest date 500',
+      arm: (page) => onLatest(page, (route) => route.fulfill(json('', 500))),
+      said: '加载失败，请稍后重试',
+      tab: firstTab,
+      rows: 0,
+    },
+    {
+      name: 'latest date cut off',
+      arm: (page) => onLatest(page, (route) => route.abort('connectionreset')),
+      said: '加载失败，请稍后重试',
+      tab: firstTab,
+      rows: 0,
+    },
+    {
+      name: 'latest date never answering',
+      arm: (page) => onLatest(page, never),
+      said: '加载失败，请稍后重试',
+      tab: firstTab,
+      rows: 0,
+      slow: true,
+    },
+    {
+      name: 'nearby 500',
+      arm: (page) => onNearby(page, (route) => route.fulfill(json(answer(3), 500))),
+      said: '加载失败，请稍后重试',
+      tab: /^最新/,
+      rows: 0,
+    },
+    {
+      name: 'nearby cut off',
+      arm: (page) => onNearby(page, (route) => route.abort('connectionreset')),
+      said: '加载失败，请稍后重试',
+      tab: /^最新/,
+      rows: 0,
+    },
+    {
+      name: 'nearby never answering',
+      arm: (page) => onNearby(page, never),
+      said: '加载失败，请稍后重试',
+      tab: /^最新/,
+      rows: 0,
+      slow: true,
+    },
+    {
+      name: 'offline first start',
+      arm: async (page) => {
+        await page.route(/\/(api|v5)\//, (route) => route.abort('internetdisconnected'));
+      },
+      said: '加载失败，请稍后重试',
+      tab: firstTab,
+      rows: 0,
+    },
+    {
+      name: 'offline filter change',
+      arm: async (page) => {
+        let answered = 0;
+        await onNearby(page, (route) =>
+          answered++ === 0 ? route.fulfill(json(answer(3))) : route.abort('internetdisconnected'),
+        );
+      },
+      act: async (page) => {
+        await expect(cards(page)).toHaveCount(3);
+        await tab(page, '前7天').click();
+      },
+      said: STILL_SHOWN,
+      tab: /^最新/,
+      rows: 3,
+    },
+  ];
+  for (const row of table) {
+    test(`${row.name}: "${row.said}" with 重试 under the tab in force`, async ({ page }) => {
+      if (row.slow) test.setTimeout(45_000);
+      await start(page);
+      await watchSummary(page);
+      await row.arm(page);
+      await page.goto('/');
+      await row.act?.(page);
+      await expect(page.getByText(row.said, { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(retry(page)).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(row.rows);
+      await expect(page.getByRole('tab', { selected: true })).toHaveText(row.tab);
+      // Never a word of nothing nearby, nor of loading once it failed.
+      const shown = await summaries(page);
+      expect(shown.filter((text) => text.startsWith('附近暂无'))).toEqual([]);
+      await expect(page.getByText(LOADING)).toHaveCount(0);
+    });
+  }
+
+  test('重试 after a failed start-up runs the whole start again', async ({ page }) => {
+    await start(page);
+    let failing = true;
+    await page.route(
+      (url) => url.pathname === LATEST,
+      (route) => (failing ? route.fulfill(json('', 500)) : route.continue()),
+    );
+    await page.goto('/');
+    await expect(failure(page)).toBeVisible();
+    failing = false;
+    await retry(page).click();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(failure(page)).toHaveCount(0);
+    await expect(tab(page, /^最新/)).not.toHaveText(firstTab);
+  });
+
+  test('重试 after a failed change sends the query that failed', async ({ page }) => {
+    await start(page);
+    const queries = await nearbyAnswers(
+      page,
+      (route) => route.fulfill(json(answer(3))),
+      (route) => route.fulfill(json('', 500)),
+      (route) => route.fulfill(json(answer(2, { type: 2, trackCount: 2 }))),
+    );
+    await page.goto('/');
+    await expect(cards(page)).toHaveCount(3);
+    await tab(page, '轨迹').click();
+    await expect(page.getByText(STILL_SHOWN)).toBeVisible();
+    await expect(tab(page, /^最新/)).toHaveAttribute('aria-selected', 'true');
+    await retry(page).click();
+    await expect(cards(page)).toHaveCount(2);
+    await expect(tab(page, '轨迹')).toHaveAttribute('aria-selected', 'true');
+    await expect(sentence(page)).toContainText('共通报行程轨迹有2处');
+    expect(queries[2]?.toString()).toBe(queries[1]?.toString());
+    expect(queries[2]?.get('type')).toBe('2');
+  });
+});
+
+test('a slow answer reads as loading, never as nothing nearby, until it comes', async ({ page }) => {
+  await start(page);
+  await watchSummary(page);
+  await nearbyAnswers(page, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await route.fulfill(json(answer(2)));
+  });
+  await page.goto('/');
+  await expect(sentence(page)).toHaveText(LOADING);
+  await expect(cards(page)).toHaveCount(0);
+  await page.waitForTimeout(2_000);
+  await expect(sentence(page)).toHaveText(LOADING);
+  await expect(cards(page)).toHaveCount(2);
+  await expect(sentence(page)).toContainText('共通报位置有2处');
+  expect(await summaries(page)).toEqual([LOADING, expect.stringContaining('共通报位置有2处')]);
 });

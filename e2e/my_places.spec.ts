@@ -92,10 +92,11 @@ test('a place chosen and kept with the star is in 我的地点 after a reload, w
   const query = new URL(answer.url()).searchParams;
   expect(query.get('distance')).toBe('5000');
   const { data } = (await answer.json()) as { data: { count: number; trackCount: number } };
-  const reported = data.count + data.trackCount;
   await expect(myPlaces(page).getByRole('heading')).toHaveText('我的地点');
   await expect(keptRow(page, name).locator('.chooser-row-detail')).toHaveText(
-    reported === 0 ? '近7天无通报' : new RegExp(`^近7天通报${reported}处，新增\\d+处$`),
+    data.count + data.trackCount === 0
+      ? '近7天无通报'
+      : new RegExp(`^近7天位置${data.count}处、轨迹${data.trackCount}处，新增\\d+处$`),
   );
   // The counts come without the loading overlay.
   await expect(loading(page)).toHaveCount(0);
@@ -106,6 +107,10 @@ test('a place chosen and kept with the star is in 我的地点 after a reload, w
   await expect(radiusField(page)).toHaveValue('5');
   await expect(tab(page, '前7天')).toHaveAttribute('aria-selected', 'true');
   await expect(star(page, '取消收藏')).toBeVisible();
+  // The row's position count is the one this tab shows for the place.
+  await expect(page.locator('.home-summary')).toHaveText(
+    data.count === 0 ? '附近暂无' : new RegExp(`共通报位置有${data.count}处`),
+  );
 
   // A typed keyword hides the section; the delete button lets the place go.
   await openChooser(page);
@@ -137,7 +142,9 @@ test('a report imported at a kept place shows as 新增1处 and as 新 on its ro
   importReport({ location: '新通报的场所', lat, log, date: latest.data });
 
   await openChooser(page);
-  await expect(keptRow(page, '观察点').locator('.chooser-row-detail')).toHaveText('近7天通报1处，新增1处');
+  await expect(keptRow(page, '观察点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置1处、轨迹0处，新增1处',
+  );
   await openKept(page, '观察点');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).locator('.home-tag-new')).toHaveText('新');
@@ -145,7 +152,9 @@ test('a report imported at a kept place shows as 新增1处 and as 新 on its ro
   await expect(cards(page)).toContainText('新通报的场所');
 
   await openChooser(page);
-  await expect(keptRow(page, '观察点').locator('.chooser-row-detail')).toHaveText('近7天通报1处，新增0处');
+  await expect(keptRow(page, '观察点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置1处、轨迹0处，新增0处',
+  );
   await openKept(page, '观察点');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).locator('.home-tag-new')).toHaveCount(0);
@@ -156,6 +165,39 @@ test('a report imported at a kept place shows as 新增1处 and as 新 on its ro
   await page.mouse.down();
   await expect(myPlaces(page)).toHaveCount(0);
   await page.mouse.up();
+});
+
+test('a second report imported for a day already seen shows as 新增1处, and as 新 on its row alone', async ({
+  page,
+}) => {
+  const lat = Number((40 + Math.random()).toFixed(5));
+  const log = Number((102 + Math.random()).toFixed(5));
+  const latest = (await (await page.request.get('/api/yq/latest/date')).json()) as { data: string };
+  importReport({ location: '先通报的场所', lat, log, date: latest.data });
+  await openHome(page, `/?lat=${lat}&log=${log}&r=2&q=0&name=同日点`);
+  await expect(cards(page)).toHaveCount(1);
+  await star(page, '收藏地点').click();
+  await openChooser(page);
+  await expect(keptRow(page, '同日点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置1处、轨迹0处，新增0处',
+  );
+  await chooserButton(page, '取消').click();
+
+  // The same day as the one seen, a little way off: a place of its own.
+  importReport({ location: '后通报的场所', lat: lat + 0.001, log, date: latest.data });
+  await openChooser(page);
+  await expect(keptRow(page, '同日点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置2处、轨迹0处，新增1处',
+  );
+  await page.screenshot({ path: test.info().outputPath('same_day.png') });
+  await openKept(page, '同日点');
+  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page).filter({ hasText: '后通报的场所' }).locator('.home-tag-new')).toHaveText('新');
+  await expect(cards(page).filter({ hasText: '先通报的场所' }).locator('.home-tag-new')).toHaveCount(0);
+  await openChooser(page);
+  await expect(keptRow(page, '同日点').locator('.chooser-row-detail')).toHaveText(
+    '近7天位置2处、轨迹0处，新增0处',
+  );
 });
 
 test('with the device store full, keeping fails with a toast and nothing is stored', async ({ page }) => {

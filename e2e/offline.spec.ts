@@ -1,10 +1,13 @@
-// The web app after one visit without network: the service worker serves the shell, the last
-// answer shows with its fetch time, and a new version waits for the next start.
-import { spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The web app after one visit without network: the service worker serves the shell at any of its
+// addresses, the last answer shows with its fetch time, a new version waits for the next start,
+// and the operator's kill switch frees the pages of a bad one.
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { freePort, ownBuild, ownServer, removeBuild } from './fixtures/own_server';
+
+// A worker installs, precaches the shell and takes over in its own time: longer on a busy machine.
+const WORKER_WAIT = { timeout: 20_000 };
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -12,7 +15,10 @@ const sentence = (page: Page) => page.locator('.home-summary');
 const cards = (page: Page) => page.locator('.home-card');
 const notice = (page: Page) => page.locator('.home-notice');
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, context }) => {
+  // No tile host is in reach here: refuse tiles at once, the worker's requests too (the context's
+  // routes see them), since a worker still waiting on one is not replaced by its next version.
+  await context.route(/appmaptile/, (route) => route.abort());
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.sp.isFirstOpen', 'false'));
 });
 
@@ -21,7 +27,9 @@ async function visit(page: Page, base = ''): Promise<{ sentence: string; rows: s
   await page.goto(`${base}/`);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), WORKER_WAIT)
+    .toBe(true);
   await expect(cards(page).first()).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.sp.lastResult') !== null))
@@ -62,7 +70,9 @@ test('an unreadable stored result is dropped, never shown in part', async ({ con
   });
   expect(spoiled).toBe(true);
   await offlineReload(context, page);
-  await expect(page.locator('.home-summary')).toBeVisible();
+  // Nothing to show and no network: the list says so, never that nothing is nearby.
+  await expect(page.getByText('加载失败，请稍后重试')).toBeVisible();
+  await expect(page.getByText('附近暂无', { exact: true })).toHaveCount(0);
   await expect(cards(page)).toHaveCount(0);
   await expect(notice(page)).not.toHaveText(/离线/);
   await expect
@@ -70,43 +80,19 @@ test('an unreadable stored result is dropped, never shown in part', async ({ con
     .toBeNull();
 });
 
-/** A second back end on its own port serving a copy of the build, restartable with a new version. */
-async function ownServer(dir: string, port: number): Promise<() => Promise<void>> {
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: join(dir, 'db.sqlite'),
-      STATIC_DIR: join(dir, 'app'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-  });
-  // A first start seeds its database, which takes a while on a machine busy with other tests.
-  const deadline = Date.now() + 25_000;
-  for (;;) {
-    const up = await fetch(`http://127.0.0.1:${port}/api/yq/latest/date`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    if (Date.now() > deadline) throw new Error(`the second back end did not start on port ${port}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return () =>
-    new Promise((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+/** Replaces the build's worker with `script`, as an operator would, the precompressed forms gone. */
+function shipWorker(dir: string, script: string): void {
+  const sw = join(dir, 'app', 'sw.js');
+  writeFileSync(sw, script);
+  rmSync(`${sw}.br`, { force: true });
+  rmSync(`${sw}.gz`, { force: true });
 }
 
 test('a new version waits for the next start to take over', async ({ context, page }) => {
   // Two starts of a second back end, the first of them seeding its database.
   test.setTimeout(90_000);
-  const dir = mkdtempSync(join(tmpdir(), 'vicinor-sw-'));
-  const port = Number(process.env.E2E_PORT) + 1;
-  cpSync(`dist-test/${process.env.E2E_PORT}`, join(dir, 'app'), { recursive: true });
+  const dir = ownBuild();
+  const port = await freePort();
   let stop = await ownServer(dir, port);
   try {
     await visit(page, `http://127.0.0.1:${port}`);
@@ -114,10 +100,7 @@ test('a new version waits for the next start to take over', async ({ context, pa
 
     // The next version: a worker that differs by its bytes, as any new build's does.
     await stop();
-    const sw = join(dir, 'app', 'sw.js');
-    writeFileSync(sw, `${readFileSync(sw, 'utf8')}\n// next version\n`);
-    rmSync(`${sw}.br`, { force: true });
-    rmSync(`${sw}.gz`, { force: true });
+    shipWorker(dir, `${readFileSync(join(dir, 'app', 'sw.js'), 'utf8')}\n// next version\n`);
     stop = await ownServer(dir, port);
 
     await page.reload();
@@ -144,9 +127,59 @@ test('a new version waits for the next start to take over', async ({ context, pa
         next.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting ?? null)),
       )
       .toBeNull();
-    await expect.poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => next.evaluate(() => navigator.serviceWorker.controller !== null), WORKER_WAIT)
+      .toBe(true);
   } finally {
     await stop();
-    rmSync(dir, { recursive: true, force: true });
+    removeBuild(dir);
+  }
+});
+
+test('offline, a link to a place opens from the precached page and shows that place', async ({
+  context,
+  page,
+}) => {
+  await visit(page);
+  await context.setOffline(true);
+  await page.goto('/?lat=31.2304&log=121.4737&r=5&q=3&name=%E4%BA%BA%E6%B0%91%E5%B9%BF%E5%9C%BA');
+  await expect(page.locator('.home-place-name')).toHaveText('人民广场');
+  await expect(page.getByRole('textbox', { name: '半径' })).toHaveValue('5');
+  await expect(page.getByRole('tab', { name: '前7天' })).toHaveAttribute('aria-selected', 'true');
+  // Its reports are out of reach: the screen says so, and shows no other place's old copy.
+  await expect(page.locator('.home-load-notice')).toContainText('加载失败');
+  await expect(cards(page)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline-link.png') });
+});
+
+test('the kill switch worker frees a page controlled by an older version, caches and all', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const dir = ownBuild();
+  const port = await freePort();
+  let stop = await ownServer(dir, port);
+  try {
+    await visit(page, `http://127.0.0.1:${port}`);
+    expect(await page.evaluate(() => caches.keys())).not.toEqual([]);
+
+    await stop();
+    shipWorker(dir, readFileSync('scripts/kill_switch_sw.js', 'utf8'));
+    stop = await ownServer(dir, port);
+
+    // The next start's update check finds it; it takes over, clears up and reloads the page.
+    await page.reload();
+    // Asked while the kill switch reloads the page, the question may find no page to answer it.
+    const registrations = () =>
+      page
+        .evaluate(() => navigator.serviceWorker.getRegistrations().then((all) => all.length))
+        .catch(() => -1);
+    await expect.poll(registrations, WORKER_WAIT).toBe(0);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller), WORKER_WAIT).toBeNull();
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+    await expect(cards(page).first()).toBeVisible();
+  } finally {
+    await stop();
+    removeBuild(dir);
   }
 });

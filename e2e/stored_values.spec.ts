@@ -70,3 +70,89 @@ test.describe('stored values gone wrong', () => {
     });
   }
 });
+
+const LAST = 'CapacitorStorage.sp.lastResult';
+const cards = (page: Page) => page.locator('.home-card');
+
+/** One visit that leaves the last answer stored, as the app writes it. */
+async function visitAndStore(page: Page): Promise<void> {
+  await presetWith(page, {});
+  await page.goto('/');
+  await expect(cards(page).first()).toBeVisible();
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, LAST)).toBe(true);
+}
+
+/** The stored copy's own JSON text changed by `edit`, written back in the store's form. */
+async function tamper(page: Page, edit: [RegExp, string] | undefined): Promise<void> {
+  await page.evaluate(
+    ([key, source, flags, by]) => {
+      const inner = JSON.parse(localStorage.getItem(key) ?? '""') as string;
+      const changed = source === '' ? inner : inner.replace(new RegExp(source, flags), by);
+      if (source !== '' && changed === inner) throw new Error(`nothing to change for ${source}`);
+      localStorage.setItem(key, JSON.stringify(changed));
+    },
+    [LAST, edit?.[0].source ?? '', edit?.[0].flags ?? '', edit?.[1] ?? ''] as const,
+  );
+}
+
+test.describe('a tampered offline copy is dropped whole, never shown in part', () => {
+  const rows: [string, [RegExp, string] | undefined][] = [
+    ['a latitude of 1e308', [/"lat":[-\d.eE]+/, '"lat":1e308']],
+    ['a radius of 1e9', [/"radius":\d+/, '"radius":1000000000']],
+    ['a fetch time of −8.64e15', [/"fetchedAt":\d+/, '"fetchedAt":-8640000000000000']],
+    ['a fetch time in the future', [/"fetchedAt":\d+/, '"fetchedAt":99999999999999']],
+    ['a count of −1', [/"count":\d+/, '"count":-1']],
+    ["a report's latitude of 1e308", [/("persons":\[\{[^}]*?"lat":)[-\d.eE]+/, '$11e308']],
+  ];
+  for (const [name, edit] of rows) {
+    test(`${name}: the offline start says the load failed, and the copy is gone`, async ({ page }) => {
+      await visitAndStore(page);
+      await tamper(page, edit);
+      await page.route(/\/(api|v5)\//, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      await expect(page.getByText('加载失败，请稍后重试')).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+      const shown = (await page.locator('main').textContent()) ?? '';
+      expect(shown).not.toMatch(/NaN|1000000000|-1处|离线/);
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), LAST)).toBeNull();
+    });
+  }
+
+  test('the same copy untouched shows offline with its fetch time', async ({ page }) => {
+    await visitAndStore(page);
+    const rowsBefore = await cards(page).allTextContents();
+    await tamper(page, undefined);
+    await page.route(/\/(api|v5)\//, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('.home-notice')).toHaveText(
+      /^离线：显示 \d{1,2}月\d{1,2}日 \d{2}:\d{2} 获取的结果$/,
+    );
+    await expect(cards(page)).toHaveText(rowsBefore);
+  });
+});
+
+test('at a start, the stored copy of the same query shows at once as being updated, then the fresh answer', async ({
+  page,
+}) => {
+  await visitAndStore(page);
+  const rowsBefore = await cards(page).allTextContents();
+  let release: () => void = () => {};
+  await page.route(
+    (url) => url.pathname === NEARBY,
+    async (route) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await route.continue();
+    },
+  );
+  await page.reload();
+  await expect(page.locator('.home-notice')).toHaveText(
+    /^显示 \d{1,2}月\d{1,2}日 \d{2}:\d{2} 获取的结果，正在更新…$/,
+  );
+  await expect(cards(page)).toHaveText(rowsBefore);
+  await expect(page.locator('.home-summary')).toContainText('截止到');
+  release();
+  await expect(page.locator('.home-notice')).not.toHaveText(/正在更新/);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});

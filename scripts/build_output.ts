@@ -5,19 +5,21 @@ import type { Plugin } from 'vite';
 import { precompressFolder } from './precompress.ts';
 import { writeServiceWorker } from './service_worker.ts';
 
-export function buildOutputPlugin(): Plugin {
+export function buildOutputPlugin(options: { workerPolicy: string }): Plugin {
   let outDir = 'dist';
+  let mode = 'production';
   return {
     name: 'vicinor-build-output',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      mode = config.mode;
     },
     closeBundle: {
       sequential: true,
       order: 'post',
       async handler() {
-        await writeServiceWorker(outDir);
+        await writeServiceWorker(outDir, { mode, policy: options.workerPolicy });
         precompressFolder(outDir);
       },
     },

@@ -1,6 +1,9 @@
-// The Content Security Policy written into the built index.html: scripts only from the app,
-// connections only to the configured services, images from the app, blobs, data URLs and the tile hosts.
+// The Content Security Policies of the build: the page's, written into the built index.html (scripts
+// only from the app, connections only to the configured services, images from the app, blobs, data
+// URLs and the tile hosts), and the service worker's, which governs the worker's own fetches.
 import type { Plugin } from 'vite';
+import { tileOrigins } from '../src/platform/map/tile_templates';
+import { tileSettings } from '../src/settings';
 
 type Env = Record<string, string | undefined>;
 
@@ -13,29 +16,14 @@ function origin(url: string | undefined): string[] {
   }
 }
 
-/** A tile template's hosts, one per subdomain letter or digit in place of {s}. */
-function tileHosts(template: string | undefined, subdomains: string): string[] {
-  if (!template) return [];
-  const expanded = template.includes('{s}')
-    ? [...subdomains].map((s) => template.replace('{s}', s))
-    : [template];
-  return expanded.flatMap((url) => origin(url.replace(/\{[xyz]\}/g, '0')));
-}
+const unique = (list: string[]) => [...new Set(list)].join(' ');
 
-/** The app's own defaults (src/settings.ts) for what the environment leaves unset. */
-type TileDefaults = { standardTiles: string; satelliteTiles: string; tileSubdomains: string };
-
-export function contentSecurityPolicy(env: Env, defaults: TileDefaults): string {
-  const unique = (list: string[]) => [...new Set(list)].join(' ');
+export function contentSecurityPolicy(env: Env): string {
   const services = [env.VITE_BASE_URL, env.VITE_REPORT_BASE_URL, env.VITE_PLACE_SEARCH_BASE_URL].flatMap(
     origin,
   );
   const documents = origin(env.VITE_DOCUMENT_HOST);
-  const subdomains = env.VITE_TILE_SUBDOMAINS || defaults.tileSubdomains;
-  const tiles = [
-    ...tileHosts(env.VITE_TILES_STANDARD || defaults.standardTiles, subdomains),
-    ...tileHosts(env.VITE_TILES_SATELLITE || defaults.satelliteTiles, subdomains),
-  ];
+  const tiles = tileOrigins(tileSettings(env));
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -50,14 +38,26 @@ export function contentSecurityPolicy(env: Env, defaults: TileDefaults): string 
   ].join('; ');
 }
 
-export function cspPlugin(env: Env, defaults: TileDefaults): Plugin {
+/**
+ * The worker fetches the app's own files, the tiles it keeps and, for the alerts it checks in the
+ * background, the report service: nothing else, and it loads no script.
+ */
+export function workerContentSecurityPolicy(env: Env): string {
+  const tiles = tileOrigins(tileSettings(env));
+  return [
+    "default-src 'none'",
+    `connect-src ${unique(["'self'", ...tiles, ...origin(env.VITE_REPORT_BASE_URL)])}`,
+  ].join('; ');
+}
+
+export function cspPlugin(env: Env): Plugin {
   return {
     name: 'vicinor-csp',
     apply: 'build',
     transformIndexHtml: () => [
       {
         tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env, defaults) },
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
         injectTo: 'head-prepend',
       },
     ],

@@ -17,17 +17,19 @@ export interface Layer {
 // From the ground up; the longest matching prefix places a file. A new folder is one more prefix in its row.
 // biome-ignore format: one row a layer reads best as an aligned table
 export const LAYERS: readonly Layer[] = [
-  { name: 'values',   mayImport: [],                                                                                    files: ['src/settings.ts', 'src/palette.ts'] },
-  { name: 'platform', mayImport: ['values'],                                                                            files: ['src/platform/'] },
-  { name: 'brask',    mayImport: ['platform', 'values'],                                                                files: ['src/brask/'] },
-  { name: 'beans',    mayImport: ['brask', 'platform', 'values'],                                                       files: ['src/beans/'] },
-  { name: 'demon',    mayImport: ['brask', 'platform', 'values'],                                                       files: ['src/demon/'] },
-  { name: 'api',      mayImport: ['beans', 'brask', 'platform', 'values'],                                              files: ['src/api/'] },
-  { name: 'utils',    mayImport: ['beans', 'brask', 'platform', 'values'],                                              files: ['src/utils/'] },
-  { name: 'views',    mayImport: ['api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'],                     files: ['src/views/*', 'src/views/KeptPlaces/'] },
-  { name: 'screens',  mayImport: ['views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/'], apart: true },
-  { name: 'main',     mayImport: ['screens', 'views', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
-  { name: 'server',   mayImport: [],                                                                                    files: ['server/'] },
+  { name: 'shared',   mayImport: [],                                                                                              files: ['src/shared/'] },
+  { name: 'values',   mayImport: [],                                                                                              files: ['src/settings.ts', 'src/palette.ts'] },
+  { name: 'platform', mayImport: ['values', 'shared'],                                                                            files: ['src/platform/'] },
+  { name: 'brask',    mayImport: ['platform', 'values', 'shared'],                                                                files: ['src/brask/'] },
+  { name: 'beans',    mayImport: ['brask', 'platform', 'values', 'shared'],                                                       files: ['src/beans/'] },
+  { name: 'demon',    mayImport: ['brask', 'platform', 'values', 'shared'],                                                       files: ['src/demon/'] },
+  { name: 'api',      mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/api/'] },
+  { name: 'utils',    mayImport: ['beans', 'brask', 'platform', 'values', 'shared'],                                              files: ['src/utils/'] },
+  { name: 'runners',  mayImport: ['api', 'beans', 'utils', 'brask', 'platform', 'values', 'shared'],                               files: ['src/runners/'] },
+  { name: 'views',    mayImport: ['runners', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],          files: ['src/views/*', 'src/views/KeptPlaces/', 'src/views/Alerts/'] },
+  { name: 'screens',  mayImport: ['views', 'runners', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'],            files: ['src/views/FirstOpenPage/', 'src/views/HomePage/', 'src/views/ChooseLocationPage/', 'src/views/WebViewPage/', 'src/views/VisitCheckPage/'], apart: true },
+  { name: 'main',     mayImport: ['screens', 'views', 'runners', 'api', 'beans', 'demon', 'utils', 'brask', 'platform', 'values', 'shared'], files: ['src/main.tsx', 'src/my_app.tsx', 'src/root_state.ts', 'src/start_up.ts'] },
+  { name: 'server',   mayImport: ['shared'],                                                                                      files: ['server/'] },
 ];
 
 /** Packages that are platform concerns: in the app only the platform layer imports them (the back end is no part of the app). */
@@ -49,13 +51,7 @@ export interface KnownImport {
 }
 
 /** Imports that break a rule today and are being moved; each is deleted once its move lands. */
-export const KNOWN_UNTIL_MOVED: readonly KnownImport[] = [
-  {
-    from: 'src/views/HomePage/place_hand_off.ts',
-    to: 'src/views/ChooseLocationPage/place_location.ts',
-    until: 'the location text reader moves out of the chooser folder',
-  },
-];
+export const KNOWN_UNTIL_MOVED: readonly KnownImport[] = [];
 
 export interface Import {
   /** As written, without a `?query`. */

@@ -68,16 +68,19 @@ function runAs(program: string, args: string[]): void {
   }
 }
 
-export async function startLocalPostgres(): Promise<LocalPostgres> {
-  ensurePostgresInstalled();
+/** A folder for a cluster's files that the `postgres` user owns when we are root. */
+function clusterFolder(): { dir: string; data: string } {
   const dir = mkdtempSync(join(tmpdir(), 'vicinor-pg-'));
   if (isRoot) {
     const pg = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim();
     const group = execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim();
     chownSync(dir, Number(pg), Number(group));
   }
-  const data = join(dir, 'data');
-  runAs('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  return { dir, data: join(dir, 'data') };
+}
+
+/** Starts the cluster in `data` on a free private port and hands back its controls. */
+async function runCluster(dir: string, data: string): Promise<LocalPostgres> {
   let port = 0;
   const start = () =>
     runAs('pg_ctl', [
@@ -119,4 +122,37 @@ export async function startLocalPostgres(): Promise<LocalPostgres> {
       }
     },
   };
+}
+
+export async function startLocalPostgres(): Promise<LocalPostgres> {
+  ensurePostgresInstalled();
+  const { dir, data } = clusterFolder();
+  runAs('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+  return runCluster(dir, data);
+}
+
+/** A hot standby of `primary` by streaming replication, copied with pg_basebackup, on a port of its own. */
+export async function startLocalReplica(primary: LocalPostgres): Promise<LocalPostgres> {
+  const { dir, data } = clusterFolder();
+  try {
+    runAs('pg_basebackup', [
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(primary.port),
+      '-U',
+      'postgres',
+      '-D',
+      data,
+      '-R',
+      '-X',
+      'stream',
+      '--checkpoint=fast',
+      '--no-sync',
+    ]);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return runCluster(dir, data);
 }

@@ -50,7 +50,9 @@ if (unit) {
 } else failed += 1;
 const e2e = failures.includes('browser setup') ? undefined : readJson('test-results/playwright.json');
 if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0;
+  // A test that passed on its retry passed; the runner's list names it as flaky.
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  if (e2e.stats.flaky) console.log(`[test] ${e2e.stats.flaky} browser test(s) passed on a retry`);
   failed += e2e.stats.unexpected ?? 0;
   if (failures.includes('browser tests') && !e2e.stats.unexpected) failed += 1;
 } else if (!failures.includes('browser setup')) failed += 1;

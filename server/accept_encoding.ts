@@ -1,6 +1,11 @@
 // Chooses a content coding from a request's Accept-Encoding, weights and "*" included.
 export type Encoding = 'br' | 'gzip';
 
+/** A qvalue (0 to 1, at most three decimals); one that cannot be read refuses the coding. */
+function weightOf(text: string): number {
+  return /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/.test(text) ? Number(text) : 0;
+}
+
 /** Brotli first, since it is the smaller; identity when the client accepts neither (or refuses both with q=0). */
 export function pickEncoding(
   header: string | string[] | undefined,
@@ -9,11 +14,11 @@ export function pickEncoding(
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    // coding *( OWS ";" OWS parameter ): spaces may stand around each semicolon.
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
     if (name === '') continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
+    const q = params.find((p) => /^q\s*=/.test(p));
+    weights.set(name, q === undefined ? 1 : weightOf(q.replace(/^q\s*=\s*/, '')));
   }
   let best: Encoding | 'identity' = 'identity';
   let bestWeight = 0;

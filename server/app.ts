@@ -11,12 +11,16 @@ import Fastify, {
 import type { ServerConfig } from './config.ts';
 import { registerDocuments } from './documents.ts';
 import { FAILED, sendEnvelope } from './envelope.ts';
+import { registerFairTurns } from './fair_turns.ts';
 import { type LogFormat, requestLogger } from './log.ts';
+import { answerClientError, registerMethodGuard } from './methods.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
-import { pagePolicyOf, registerSecurityHeaders } from './security_headers.ts';
+import { originForm } from './request_target.ts';
+import { pagePolicyOf, registerSecurityHeaders, workerPolicyOf } from './security_headers.ts';
+import { registerSlowClientLimit } from './slow_clients.ts';
 import { registerSocketBudget } from './socket_budget.ts';
-import { loadStaticFiles, registerStaticFiles } from './static_files.ts';
+import { loadStaticFiles, registerStaticFiles, type StaticFiles } from './static_files.ts';
 import type { Store } from './store/store.ts';
 
 export interface ServerOptions {
@@ -24,6 +28,8 @@ export interface ServerOptions {
   log?: LogFormat;
   /** Loaded before the routes, so their hooks see every route's answers. */
   plugins?: FastifyPluginAsync[];
+  /** The built app as already read (a worker gets the one its primary read); else read from staticDir. */
+  staticFiles?: StaticFiles;
 }
 
 const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
@@ -55,6 +61,11 @@ export function buildServer(
       headersTimeout: config.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1_000, config.headersTimeoutMs),
     },
+    // A request in absolute form is routed, and answered, as its path.
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
+    // X-Forwarded-For names the client only when a trusted proxy sent it.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    clientErrorHandler: answerClientError,
     // Malformed URLs and the like are answered in the service's own form, without internals.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ err: error }, 'refused request');
@@ -75,10 +86,17 @@ export function buildServer(
     );
   });
 
+  registerMethodGuard(app, answerFailure);
   registerSocketBudget(app, config.maxRequestsPerSocket);
-  const staticFiles = loadStaticFiles(resolve(config.staticDir));
+  registerSlowClientLimit(app, config);
+  registerFairTurns(app, {
+    shedWaitMs: config.shedWaitMs,
+    shed: (request, reply) => answerFailure(request, reply, 503, '服务器繁忙，请稍后再试'),
+  });
+  const staticFiles = options.staticFiles ?? loadStaticFiles(resolve(config.staticDir));
   registerSecurityHeaders(app, {
     pagePolicy: pagePolicyOf(staticFiles.get('/index.html')?.forms.identity.toString('utf8')),
+    workerPolicy: workerPolicyOf(staticFiles.get('/sw.js')?.forms.identity.toString('utf8')),
     behindTls: config.behindTls,
     documentFrameOrigins: config.documentFrameOrigins,
   });

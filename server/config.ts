@@ -1,6 +1,8 @@
 // The back end's settings, read once from the environment by each entry (the server, each command)
 // and handed down; every default is written here and only here.
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
+import { isStrictPostgresUrl, notAPostgresUrl } from './database_url.ts';
 import { isDate, todayIn } from './dates.ts';
 
 export interface ServerConfig {
@@ -48,6 +50,20 @@ export interface ServerConfig {
   geocodeQps: number;
   /** Hosts a report's source may be on: `*.gov.cn` is any host under gov.cn. */
   sourceHosts: string[];
+  // Operations: database time-outs, replica checks, graceful stop.
+  /** Longest wait for PostgreSQL (connecting, one statement, one request's queries), in milliseconds. */
+  dbTimeoutMs: number;
+  /** Replay lag in seconds past which the read replica is left for the primary until it catches up. */
+  readMaxLagS: number;
+  /** Time a stopping process has to answer the requests it has begun, in milliseconds. */
+  shutdownTimeoutMs: number;
+  // Fair turns and per-client limits.
+  /** A request still waiting for its turn after this long is answered 503 with Retry-After, in milliseconds. */
+  shedWaitMs: number;
+  /** Connections one client address may hold that have not yet sent their request. */
+  maxSlowPerClient: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none when empty. */
+  trustProxy: string[];
 }
 
 /** A setting that cannot be read, named with what it must be. */
@@ -116,6 +132,30 @@ function hostPatterns(env: NodeJS.ProcessEnv, name: string, fallback: readonly s
   });
 }
 
+/** A connection string, checked strictly and refused without a word of its text. */
+function postgresUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (!isStrictPostgresUrl(raw)) throw new SettingRefused(notAPostgresUrl(name));
+  return raw;
+}
+
+/** A list of IP addresses and CIDR ranges, such as `10.0.0.5,192.168.0.0/16`. */
+function addresses(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw.split(',').map((item) => {
+    const text = item.trim();
+    const [address = '', prefix, ...rest] = text.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0)
+      throw new SettingRefused(`${name} must list IP addresses or CIDR ranges, got "${text}"`);
+    return text;
+  });
+}
+
 function baseUrl(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const text = textOr(env, name, fallback);
   if (!URL.canParse(text) || !/^https?:$/.test(new URL(text).protocol))
@@ -149,8 +189,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     port,
     dbPath: textOr(env, 'DB_PATH', 'server/data/vicinor.db'),
-    databaseUrl: env.DATABASE_URL || undefined,
-    databaseReadUrl: env.DATABASE_READ_URL || undefined,
+    databaseUrl: postgresUrl(env, 'DATABASE_URL'),
+    databaseReadUrl: postgresUrl(env, 'DATABASE_READ_URL'),
     staticDir: textOr(env, 'STATIC_DIR', 'dist'),
     workers: workerCount(env),
     seedLatestDate,
@@ -178,5 +218,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     geocodeKey: textOr(env, 'GEOCODE_KEY', amapWebKey),
     geocodeQps: positiveNumber(env, 'GEOCODE_QPS', 3),
     sourceHosts: hostPatterns(env, 'SOURCE_HOSTS', DEFAULT_SOURCE_HOSTS),
+    // Operations: database time-outs, replica checks, graceful stop.
+    dbTimeoutMs: positiveInt(env, 'DB_TIMEOUT_MS', 2_000),
+    readMaxLagS: positiveInt(env, 'READ_MAX_LAG_S', 30),
+    shutdownTimeoutMs: positiveInt(env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    // Fair turns and per-client limits.
+    shedWaitMs: positiveInt(env, 'SHED_WAIT_MS', 2_000),
+    maxSlowPerClient: positiveInt(env, 'MAX_SLOW_PER_CLIENT', 20),
+    trustProxy: addresses(env, 'TRUST_PROXY'),
   };
 }

@@ -1,12 +1,17 @@
 // Reads the nearby query from the request's query string; every refusal names the parameter in Chinese.
+import { REPORT_KINDS } from '../src/shared/report_kinds.ts';
 import { firstDayFrom } from './dates.ts';
 import type { NearbyQuery } from './store/store.ts';
+import { oneOf } from './words.ts';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 type QueryText = Record<string, unknown>;
+
+/** "参数 type 只能是 0、1 或 2": every kind, or one kind's code. */
+const TYPE_PROBLEM = `参数 type 只能是 ${oneOf(['0', ...REPORT_KINDS.map((kind) => String(kind.code))], ' 或 ')}`;
 
 function text(query: QueryText, name: string): string | undefined {
   const value = query[name];
@@ -32,8 +37,8 @@ export function parseNearbyQuery(query: QueryText, maxDistance: number): Parsed<
 
   const typeText = query.type;
   if (typeText === undefined || typeText === '') return fail('缺少参数 type');
-  const type = typeText === '0' ? 0 : typeText === '1' ? 1 : typeText === '2' ? 2 : undefined;
-  if (type === undefined) return fail('参数 type 只能是 0、1 或 2');
+  const type = typeText === '0' ? 0 : REPORT_KINDS.find((kind) => String(kind.code) === typeText)?.code;
+  if (type === undefined) return fail(TYPE_PROBLEM);
 
   const lat = number(query, 'lat');
   if (typeof lat === 'string') return fail(lat);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPORTS_SQL } from './store/sqlite/nearby.ts';
+import { COPY_SQL } from './store/sqlite/nearby.ts';
 import type { Store } from './store/store.ts';
 import {
   CENTRE,
@@ -164,16 +164,12 @@ describe.each(ENGINES)('nearby reports over %s', (engine) => {
 });
 
 describe('nearby reports over sqlite', () => {
-  it.each([0, 1, 2] as const)('reads the chosen places and their reports by key only (type %i)', (type) => {
+  it('reads its copy of the reports in the order it keeps them, without sorting them', () => {
     const plan = db
-      .prepare(`EXPLAIN QUERY PLAN ${REPORTS_SQL}`)
-      .all({ ids: '[1, 2]', fromDay: D, type })
+      .prepare(`EXPLAIN QUERY PLAN ${COPY_SQL}`)
+      .all()
       .map((row) => String((row as { detail: unknown }).detail));
-    expect(plan.filter((d) => /^(SCAN|SEARCH)/.test(d))).toEqual([
-      expect.stringMatching(/^SCAN j VIRTUAL TABLE/),
-      'SEARCH p USING INTEGER PRIMARY KEY (rowid=?)',
-      'SEARCH r USING COVERING INDEX sqlite_autoindex_reports_1 (place_id=? AND log_date>?)',
-    ]);
+    expect(plan).toEqual(['SCAN p', 'SEARCH r USING COVERING INDEX sqlite_autoindex_reports_1 (place_id=?)']);
   });
 });
 

@@ -1,9 +1,11 @@
 // The report service: nearby reports and the latest report date.
 import type { FastifyInstance } from 'fastify';
+import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
+import { FIRST_KIND, REPORT_KINDS } from '../src/shared/report_kinds.ts';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
 import type { NearbyReport, Store } from './store/store.ts';
-import { real, type WireObject } from './wire_json.ts';
+import { RawJson, writeReal, writeWhole } from './wire_json.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
@@ -30,12 +32,15 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
     ]);
     return sendEnvelope(reply, {
       code: OK,
+      // The first kind's count comes before "text", every other kind's after it, as the app's answers always had them.
       data: {
         hint: options.noticeHint ?? defaultHint(latest),
-        persons: result.persons.map(reportToWire),
-        count: result.count,
+        persons: personsJson(result.persons),
+        [FIRST_KIND.countField]: result[FIRST_KIND.countField],
         text: '',
-        trackCount: result.trackCount,
+        ...Object.fromEntries(
+          REPORT_KINDS.slice(1).map((kind) => [kind.countField, result[kind.countField]]),
+        ),
         kong: [],
       },
       message: '成功',
@@ -50,18 +55,33 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
   });
 }
 
-function reportToWire(report: NearbyReport): WireObject {
-  return {
-    type: report.type,
-    log_date: report.log_date,
-    location_id: report.location_id,
-    location: report.location,
-    lat: real(report.lat),
-    log: real(report.log),
-    distance: real(report.distance),
-    // Left out when unknown, so an answer without sources is written as before.
-    source: report.source,
-  };
+/** Each member's `"name":value`, in the record's wire order, made once from its one field list; '' for an optional member the record lacks. */
+const memberWriters: readonly ((report: NearbyReport) => string)[] = NEARBY_RECORD_FIELDS.map(
+  ([field, kind]) => {
+    const key = `${JSON.stringify(field)}:`;
+    return (report: NearbyReport) => {
+      const value = report[field];
+      // Only an optional member can lack its value: it is left out.
+      if (value === undefined) return '';
+      if (kind === 'text' || kind === 'link' || typeof value === 'string') return key + JSON.stringify(value);
+      return key + (kind === 'real' ? writeReal(value) : writeWhole(value));
+    };
+  },
+);
+
+/** One record as its wire JSON. */
+export function reportJson(report: NearbyReport): string {
+  let members = '';
+  for (const write of memberWriters) {
+    const member = write(report);
+    if (member !== '') members += members === '' ? member : `,${member}`;
+  }
+  return `{${members}}`;
+}
+
+/** The reports as the envelope's list, written at once: the generic writer costs more than the answer. */
+function personsJson(persons: readonly NearbyReport[]): RawJson {
+  return new RawJson(`[${persons.map(reportJson).join(',')}]`);
 }
 
 export function toRecord(value: unknown): Record<string, unknown> {

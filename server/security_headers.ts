@@ -19,6 +19,14 @@ export function pagePolicyOf(html: string | undefined): string | undefined {
     .replaceAll('&quot;', '"');
 }
 
+/**
+ * The service worker's own policy, from its first line as the build writes it. It governs what the
+ * worker itself fetches; a worker without that line (an operator's kill switch) may fetch nothing.
+ */
+export function workerPolicyOf(script: string | undefined): string {
+  return script?.match(/^\/\/ Content-Security-Policy: ([^\n]+)\n/)?.[1] ?? DATA_POLICY;
+}
+
 /** The consent documents: inline style only, framed by the app wherever it runs. */
 function documentPolicy(frameOrigins: readonly string[]): string {
   return [
@@ -33,7 +41,12 @@ function documentPolicy(frameOrigins: readonly string[]): string {
 
 export function registerSecurityHeaders(
   app: FastifyInstance,
-  options: { pagePolicy: string | undefined; behindTls: boolean; documentFrameOrigins: readonly string[] },
+  options: {
+    pagePolicy: string | undefined;
+    workerPolicy?: string;
+    behindTls: boolean;
+    documentFrameOrigins: readonly string[];
+  },
 ): void {
   app.register(helmet, {
     contentSecurityPolicy: false,
@@ -46,14 +59,14 @@ export function registerSecurityHeaders(
   });
   const appPolicy = options.pagePolicy && `${options.pagePolicy}; frame-ancestors 'none'`;
   const docs = documentPolicy(options.documentFrameOrigins);
+  const worker = options.workerPolicy ?? DATA_POLICY;
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?', 1)[0] ?? '';
     const isDocument = path.startsWith(DOCUMENT_PREFIX);
     const isApi = path.startsWith('/api/') || path.startsWith('/v5/');
-    reply.header(
-      'Content-Security-Policy',
-      isDocument ? docs : isApi || !appPolicy ? DATA_POLICY : appPolicy,
-    );
+    const policy = isDocument ? docs : isApi || !appPolicy ? DATA_POLICY : appPolicy;
+    // The page's policy would hold the worker's own fetches to the page's connections.
+    reply.header('Content-Security-Policy', path === '/sw.js' ? worker : policy);
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     // The app's files and documents are public: the documents, shown from another host, embed them.
     if (!isApi) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');

@@ -9,6 +9,7 @@ import { CENTRE, type FixtureOptions, fixtureDb, fixtureServer, northOf } from '
 
 const BUNDLE = '/assets/index-Ab12_-xY.js';
 const POLICY = "default-src 'self'; script-src 'self'; connect-src 'self'";
+const WORKER_POLICY = "default-src 'none'; connect-src 'self' https://tiles.example";
 
 /** A small build: a page with its policy, a hashed bundle, an unhashed icon, all text precompressed. */
 function buildFolder(): string {
@@ -24,6 +25,7 @@ function buildFolder(): string {
   );
   writeFileSync(join(root, 'assets/mark.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"Vicinor"}');
+  writeFileSync(join(root, 'sw.js'), `// Content-Security-Policy: ${WORKER_POLICY}\nself.x = 1;\n`);
   precompressFolder(root);
   return root;
 }
@@ -56,6 +58,10 @@ describe('compression', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['gzip;q=1, br;q=0', 'gzip'],
+    ['br ; q=0.5, gzip ; q=0.4', 'br'],
+    ['gzip, br;q=0.5', 'gzip'],
+    ['BR', 'br'],
+    ['*;q=0.3, br;q=0', 'gzip'],
     ['identity', undefined],
     ['', undefined],
   ])(
@@ -94,11 +100,22 @@ describe('caching', () => {
     expect(response.headers['cache-control']).toBe(rule);
   });
 
-  it('answers a revalidation of an unchanged file with 304', async () => {
+  it.each([
+    ['its own tag', (tag: string) => tag, 304],
+    ['its tag marked weak', (tag: string) => `W/${tag}`, 304],
+    ['a list holding its tag', (tag: string) => `"other", W/"x",${tag}`, 304],
+    ['any tag', () => '*', 304],
+    ['another tag', () => '"other"', 200],
+    ['another weak tag', () => 'W/"other"', 200],
+    ['its tag without quotes', (tag: string) => tag.replaceAll('"', ''), 200],
+  ])('answers If-None-Match with %s by %i', async (_, header, status) => {
     const first = await app.inject('/');
-    const again = await app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag) } });
-    expect(again.statusCode).toBe(304);
-    expect(again.body).toBe('');
+    const again = await app.inject({
+      url: '/',
+      headers: { 'if-none-match': header(String(first.headers.etag)) },
+    });
+    expect(again.statusCode).toBe(status);
+    if (status === 304) expect(again.body).toBe('');
   });
 });
 
@@ -115,6 +132,8 @@ describe('security headers', () => {
     ['an API answer', NEARBY, expect.stringContaining("default-src 'none'")],
     ['a 404', '/assets/missing-Ab12_-xY.js', `${POLICY}; frame-ancestors 'none'`],
     ['an API 404', '/api/nothing', expect.stringContaining("frame-ancestors 'none'")],
+    // The worker's own fetches follow its policy, not the page's.
+    ['the service worker', '/sw.js', WORKER_POLICY],
   ])('%s carries them', async (_, url, policy) => {
     const response = await app.inject(url);
     expect(response.headers).toMatchObject({ ...common, 'content-security-policy': policy });
@@ -145,6 +164,60 @@ describe('security headers', () => {
     const response = await tls.inject('/');
     expect(response.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
     await tls.close();
+  });
+});
+
+/** A request written as is on a bare socket; the whole answer as text. */
+function rawRequest(port: number, head: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`${head}\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+  });
+}
+
+describe('methods and request targets', () => {
+  const listening = serve();
+  let port = 0;
+  beforeAll(async () => {
+    await listening.listen({ host: '127.0.0.1', port: 0 });
+    const address = listening.server.address();
+    port = typeof address === 'object' && address ? address.port : 0;
+  });
+  afterAll(() => listening.close());
+
+  it.each([
+    ['a method Node cannot parse', 'BREW /api/yq/latest/date HTTP/1.1'],
+    ['a write to an API path', 'PUT /api/yq/latest/date HTTP/1.1'],
+    ['a delete of a file', `DELETE ${BUNDLE} HTTP/1.1`],
+    ['a patch of the page', 'PATCH / HTTP/1.1'],
+    ['a WebDAV method', 'PROPFIND / HTTP/1.1'],
+  ])('answers %s with 405, Allow and the service envelope', async (_, line) => {
+    const answer = await rawRequest(port, line);
+    expect(answer).toMatch(/^HTTP\/1\.1 405 /);
+    expect(answer).toMatch(/\r\nallow: GET, HEAD, OPTIONS\r\n/i);
+    expect(answer).toMatch(/\r\ncontent-type: application\/json; charset=utf-8\r\n/i);
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(
+      '{"code":0,"data":null,"message":"请求方法不受支持"}',
+    );
+  });
+
+  it('answers a request in absolute form as its path, with the API headers', async () => {
+    const answer = await rawRequest(port, 'GET http://other.example/api/yq/latest/date HTTP/1.1');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/\r\ncontent-security-policy: default-src 'none'[^\r]*\r\n/i);
+    expect(answer).toMatch(/\r\ncross-origin-resource-policy: same-site\r\n/i);
+    expect(answer).toContain('{"code":1,"data":"2022-04-02"');
+  });
+
+  it('serves the page in absolute form as the page', async () => {
+    const answer = await rawRequest(port, 'GET http://other.example/ HTTP/1.1');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toContain(`content-security-policy: ${POLICY}; frame-ancestors 'none'`);
   });
 });
 

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Encoding, pickEncoding } from './accept_encoding.ts';
+import { matchesNoneMatch } from './conditional.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,7 +26,7 @@ const REVALIDATE = 'no-cache';
 /** Vite's content hash in a file name: `index-BQ3x1y2Z.js`. */
 const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+$/i;
 
-interface StaticFile {
+export interface StaticFile {
   type: string;
   cacheControl: string;
   etag: string;
@@ -42,9 +43,12 @@ function urlPath(root: string, file: string): string {
   return `/${relative(root, file).split(sep).map(encodeURIComponent).join('/')}`;
 }
 
+/** The built app by URL path, as read once. */
+export type StaticFiles = Map<string, StaticFile>;
+
 /** Every file of the build by its URL path; `.br` and `.gz` files become the encoded forms of their original. */
-export function loadStaticFiles(root: string): Map<string, StaticFile> {
-  const files = new Map<string, StaticFile>();
+export function loadStaticFiles(root: string): StaticFiles {
+  const files: StaticFiles = new Map();
   if (!existsSync(join(root, 'index.html'))) return files;
   const all = new Set(filesUnder(root));
   for (const file of all) {
@@ -72,7 +76,7 @@ function send(request: FastifyRequest, reply: FastifyReply, file: StaticFile): F
   const encodings = Object.keys(file.forms).filter((e): e is Encoding => e !== 'identity');
   reply.header('Cache-Control', file.cacheControl).header('ETag', file.etag).type(file.type);
   if (encodings.length > 0) reply.header('Vary', 'Accept-Encoding');
-  if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+  if (matchesNoneMatch(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
   const encoding = pickEncoding(request.headers['accept-encoding'], encodings);
   const body = encoding === 'identity' ? file.forms.identity : file.forms[encoding];
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

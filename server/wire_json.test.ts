@@ -1,4 +1,10 @@
+import { stringify } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { Persons } from '../src/beans/homem.ts';
+import { decodeBody } from '../src/brask/request/decode_body.ts';
+import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
+import { reportJson } from './report_routes.ts';
+import type { NearbyReport } from './store/store.ts';
 import { real, toWireJson } from './wire_json.ts';
 
 describe('toWireJson', () => {
@@ -7,6 +13,8 @@ describe('toWireJson', () => {
     [real(-0.5), '-0.5'],
     [real(31.2304), '31.2304'],
     [real(1e21), '1e+21'],
+    [real(1e20), '100000000000000000000.0'],
+    [real(-0), '0.0'],
     [real(5e-7), '5e-7'],
     [7, '7'],
     [-3, '-3'],
@@ -23,5 +31,28 @@ describe('toWireJson', () => {
 
   it('refuses reals without a JSON form', () => {
     expect(() => toWireJson(real(Number.POSITIVE_INFINITY))).toThrow(RangeError);
+  });
+});
+
+describe('a nearby record', () => {
+  // Whole-valued reals are the case JSON.stringify would get wrong.
+  const record: NearbyReport = {
+    type: 2,
+    log_date: '2022-04-09',
+    location_id: 7,
+    location: '整点',
+    lat: 31,
+    log: 121.5,
+    distance: 0,
+  };
+
+  it('is written in the order and form of its field list, and the app reads back every member', () => {
+    const text = reportJson(record);
+    expect(text).toBe(
+      '{"type":2,"log_date":"2022-04-09","location_id":7,"location":"整点","lat":31.0,"log":121.5,"distance":0.0}',
+    );
+    const read = Persons.fromJson(decodeBody(text));
+    expect(Object.fromEntries(NEARBY_RECORD_FIELDS.map(([field]) => [field, read[field]]))).toEqual(record);
+    expect(stringify(read.toJson())).toBe(text);
   });
 });

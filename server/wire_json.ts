@@ -10,18 +10,23 @@ export function real(value: number): Real {
   return new Real(value);
 }
 
-export type WireValue = null | boolean | string | number | Real | readonly WireValue[] | WireObject;
+/** JSON text written by a caller's own faster writer, put on the wire as it is. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+export type WireValue = null | boolean | string | number | Real | RawJson | readonly WireValue[] | WireObject;
 export interface WireObject {
   readonly [key: string]: WireValue | undefined;
 }
 
-function writeReal(value: number): string {
+export function writeReal(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`real number ${value} has no JSON form`);
-  const text = String(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  // Below 1e21 a whole number prints with neither a point nor an exponent; anything else has one.
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
 }
 
-function writeWhole(value: number): string {
+export function writeWhole(value: number): string {
   if (!Number.isSafeInteger(value)) throw new RangeError(`${value} is not a whole number`);
   // -0 prints as "0", which is what a whole number should be.
   return String(value);
@@ -34,6 +39,7 @@ export function toWireJson(value: WireValue): string {
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'number') return writeWhole(value);
   if (value instanceof Real) return writeReal(value.value);
+  if (value instanceof RawJson) return value.text;
   if (Array.isArray(value)) return `[${value.map((item: WireValue) => toWireJson(item)).join(',')}]`;
   const members: string[] = [];
   for (const [key, member] of Object.entries(value)) {

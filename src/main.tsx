@@ -1,6 +1,7 @@
 // Start-up: the app's own steps, in the order `startUp` fixes.
 import { render } from 'preact';
 import { requestLatestDateEarly } from './api/early_latest_date';
+import { pruneVisits } from './beans/visits/record_fix';
 import { DemonSp } from './brask/demon_sp';
 import { DemonConfig } from './demon/demon_config';
 import { MyApp, screens } from './my_app';
@@ -30,12 +31,20 @@ export function main(root: HTMLElement): Promise<void> {
   return startUp({
     initUi,
     makeConfig: () => new DemonConfig(),
-    configured: prefetchFirstScreen,
+    configured: () => {
+      prefetchFirstScreen();
+      // Visits older than the diary keeps them are deleted at every start.
+      void pruneVisits();
+    },
     openPositionStore: () => openPositionStore(),
     render: () => {
       void listenForPlaceLinks();
       render(<MyApp />, root);
       registerServiceWorker();
+      // The alerts' code comes after the first screen; it asks for nothing until an alert is turned on.
+      import('./views/Alerts')
+        .then((module) => module.startAlerts())
+        .catch((error: unknown) => console.debug('alerts not started:', error));
     },
   });
 }

@@ -4,11 +4,10 @@ import { Frame } from './platform/layers';
 import { lazyComponent } from './platform/lazy';
 import { platformId } from './platform/platform_id';
 import { firstScreen, RootState } from './root_state';
-import type { HomePageProps } from './views/HomePage/home_page';
 
 export const screens = {
   consent: lazyComponent(() => import('./views/FirstOpenPage/first_open_page').then((m) => m.FirstOpenPage)),
-  home: lazyComponent<HomePageProps>(() => import('./views/HomePage/home_page').then((m) => m.HomePage)),
+  home: lazyComponent(() => import('./views/HomePage/home_page').then((m) => m.HomePage)),
 };
 
 export class MyApp extends RootState {

@@ -2,7 +2,8 @@
 import { DemonSp } from './brask/demon_sp';
 import { DemonState } from './brask/demon_state';
 import { EventBusModel, eventBus, type Subscription } from './brask/events';
-import type { PlatformId } from './platform/platform_id';
+import { declareLocationConsent } from './platform/location_privacy';
+import { type PlatformId, platformId } from './platform/platform_id';
 
 /** The stored first-launch flag; missing, or anything but a boolean, counts as true (first launch). */
 export function readFirstOpen(): boolean {
@@ -18,6 +19,9 @@ export abstract class RootState extends DemonState {
   subscription: Subscription | undefined;
 
   override initState(): void {
+    // Consent given on an earlier start (or never asked for, on iOS) opens the location SDK's gate
+    // for every screen, before any of them locates.
+    if (firstScreen(this.isFirstOpen, platformId()) === 'home') declareLocationConsent();
     this.subscription = eventBus().on(EventBusModel, (event) => {
       if (event.key !== 'updateIsFirstOpen') return;
       this.setState(() => {

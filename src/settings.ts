@@ -8,8 +8,8 @@ function sameOrigin(): string {
   return origin?.startsWith('http') ? origin : 'http://127.0.0.1:8080';
 }
 
-function read(name: string, fallback: string): string {
-  const value = env[name];
+function read(name: string, fallback: string, from = env): string {
+  const value = from[name];
   return value === undefined || value === '' ? fallback : value;
 }
 
@@ -19,7 +19,41 @@ function readWhole(name: string, fallback: number): number {
   return Number.isSafeInteger(value) && value > 0 ? value : fallback;
 }
 
+/**
+ * The raster tile URL templates ({x} {y} {z}, {s} for subdomains) of an environment; the build reads
+ * them too, since the page's and the worker's policies name their hosts.
+ */
+export function tileSettings(from: Record<string, string | undefined>) {
+  return {
+    standardTiles: read(
+      'VITE_TILES_STANDARD',
+      'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      from,
+    ),
+    satelliteTiles: read(
+      'VITE_TILES_SATELLITE',
+      'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}',
+      from,
+    ),
+    /**
+     * The same tiles at twice the pixels (512 px) for screens of 1.5 × density and more; empty: the
+     * templates above at every density. The default standard host has a 512 px form of its own.
+     */
+    standardTiles2x: read(
+      'VITE_TILES_STANDARD_2X',
+      from.VITE_TILES_STANDARD
+        ? ''
+        : 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=2&style=8&x={x}&y={y}&z={z}',
+      from,
+    ),
+    satelliteTiles2x: read('VITE_TILES_SATELLITE_2X', '', from),
+    tileSubdomains: read('VITE_TILE_SUBDOMAINS', '1234', from),
+  };
+}
+
 export const settings = {
+  /** The product's one name: the page title, the web app manifest and the consent text. */
+  appName: read('VITE_APP_NAME', 'Vicinor'),
   /** Base URL that completes relative request paths. */
   baseUrl: read('VITE_BASE_URL', sameOrigin()),
   /** Milliseconds a request waits for its answer before it fails. */
@@ -39,16 +73,7 @@ export const settings = {
   documentHost: read('VITE_DOCUMENT_HOST', sameOrigin()),
   serviceAgreementId: read('VITE_SERVICE_AGREEMENT_ID', 'a1b2c3d4e5f60718293a4b5c6d7e8f90'),
   privacyPolicyId: read('VITE_PRIVACY_POLICY_ID', '0f1e2d3c4b5a69788796a5b4c3d2e1f0'),
-  /** Raster tile URL templates ({x} {y} {z}, {s} for subdomains). */
-  standardTiles: read(
-    'VITE_TILES_STANDARD',
-    'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
-  ),
-  satelliteTiles: read(
-    'VITE_TILES_SATELLITE',
-    'https://webst0{s}.is.autonavi.com/appmaptile?style=6&x={x}&y={y}&z={z}',
-  ),
-  tileSubdomains: read('VITE_TILE_SUBDOMAINS', '1234'),
+  ...tileSettings(env),
   /** Map approval numbers, shown in the map's approval column. */
   mapContentApprovalNumber: read('VITE_MAP_CONTENT_APPROVAL', ''),
   satelliteApprovalNumber: read('VITE_SATELLITE_APPROVAL', ''),

@@ -1,8 +1,10 @@
 // One record of a report list read and checked on its own: what it asks (add a report, withdraw
 // one, correct a place), where (a position in GCJ-02, or an address to geocode) and when.
 import gcoord from 'gcoord';
+import { FIRST_KIND, REPORT_KINDS } from '../../src/shared/report_kinds.ts';
 import { isDate } from '../dates.ts';
 import { MAX_PLACE_ID } from '../ids.ts';
+import { oneOf } from '../words.ts';
 import type { Column, ListHeader } from './list_columns.ts';
 
 /** The first day a report may carry: before it there were no reports to make. */
@@ -46,15 +48,18 @@ const WHOLE = /^\d+$/;
 // NUL and the other C0 and C1 control characters, which no name or address holds.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what is refused
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-const TYPES = new Map([
-  ['1', 1],
-  ['位置', 1],
-  ['场所', 1],
-  ['position', 1],
-  ['2', 2],
-  ['轨迹', 2],
-  ['track', 2],
+// A kind by its code, its name or its label; 位置 is also the common kind, as lists often say.
+const TYPES = new Map<string, number>([
+  ...REPORT_KINDS.flatMap((kind) =>
+    [String(kind.code), kind.name, kind.label].map((key): [string, number] => [key, kind.code]),
+  ),
+  ['位置', FIRST_KIND.code],
 ]);
+/** "type 只能是 1（场所）或 2（轨迹）", from the table of kinds. */
+const TYPE_PROBLEM = `type 只能是 ${oneOf(
+  REPORT_KINDS.map((kind) => `${kind.code}（${kind.label}）`),
+  '或 ',
+)}`;
 const ACTIONS = new Map<string, RowAction>([
   ['', 'add'],
   ['新增', 'add'],
@@ -174,7 +179,7 @@ export function readListRow(
   // A correction changes a place, not a report: its kind and day may be left empty.
   if (action !== 'correct' || typeText !== '') {
     type = TYPES.get(typeText.toLowerCase());
-    if (type === undefined) problems.push('type 只能是 1（位置）或 2（轨迹）');
+    if (type === undefined) problems.push(TYPE_PROBLEM);
   }
   if (action !== 'correct' || dateText !== '') logDate = readDate(dateText, rules.today, problems);
 

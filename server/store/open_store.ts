@@ -9,7 +9,8 @@ import type { Store } from './store.ts';
 export type StoreSettings = Pick<
   ServerConfig,
   'dbPath' | 'databaseUrl' | 'databaseReadUrl' | 'maxPlaces' | 'seedLatestDate'
->;
+> &
+  Partial<Pick<ServerConfig, 'dbTimeoutMs' | 'readMaxLagS'>>;
 
 export interface OpenOptions {
   /** False opens the store for a command: no seed, and no nearby grid kept up to date. */
@@ -26,6 +27,8 @@ export async function openStore(settings: StoreSettings, options: OpenOptions): 
       maxPlaces: settings.maxPlaces,
       grid: options.serve,
       warn: options.warn,
+      timeoutMs: settings.dbTimeoutMs,
+      maxLagS: settings.readMaxLagS,
     });
     if (options.serve && (await store.isEmpty())) await store.seed({ latestDate: settings.seedLatestDate });
     return store;

@@ -95,9 +95,16 @@ describe('servers side by side on one database', () => {
     const query = { fromDay: D, type: 0 as const, lat: 31.2304, log: 121.4737, distance: 500 };
     expect((await a.nearby(query)).count).toBe(0);
     await b.importCsv(`location,lat,log,type,log_date\n乙,${northOf(200).lat},${northOf(200).log},1,${D}`);
+    // The other server acts on the announcement once it has read the version back.
+    for (const store of [a, b]) {
+      let seen = await store.nearby(query);
+      for (let i = 0; i < 100 && seen.count === 0; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        seen = await store.nearby(query);
+      }
+      expect(seen.persons.map((p) => p.location)).toEqual(['乙']);
+    }
     await until(() => a.gridFresh() && b.gridFresh());
-    for (const store of [a, b])
-      expect((await store.nearby(query)).persons.map((p) => p.location)).toEqual(['乙']);
     await Promise.all([a.close(), b.close()]);
   }, 30_000);
   it('picks up a write whose announcement was lost, from the version it asks for every second', async () => {

@@ -5,9 +5,10 @@
 // answer) the queries go to PostgreSQL instead, so an answer never mixes two versions and an
 // outage is not hidden behind an old copy.
 import type { Sql, TransactionSql } from 'postgres';
-import { latestReportDate } from './pg_nearby.ts';
+import { REPORT_KINDS } from '../../src/shared/report_kinds.ts';
+import { lastColumn, latestReportDate, perKind } from './pg_nearby.ts';
 import { DATA_CHANNEL } from './pg_writes.ts';
-import { type GridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
+import { type GridPlace, gridPlace, NO_DAY, PlaceGrid } from './place_grid.ts';
 import { type CopiedPlace, ReportCopy } from './report_copy.ts';
 
 /** How often the database is asked for its version, and how long it may take to answer (long
@@ -44,24 +45,31 @@ const versionOf = async (sql: Sql | TransactionSql): Promise<string> => {
 
 async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapshot> {
   return read.begin('ISOLATION LEVEL REPEATABLE READ READ ONLY', async (tx) => {
+    // A whole copy takes seconds at a million reports: the readers' statement time-out is for requests.
+    await tx`SET LOCAL statement_timeout = 0`;
     const version = await versionOf(tx);
     if (version === held) return { version, copy: undefined };
     const latestDate = await latestReportDate(tx);
     const places: GridPlace[] = [];
     const copied: CopiedPlace[] = [];
+    // Each kind's last day, in the order of `REPORT_KINDS`.
+    const days = perKind(
+      tx,
+      'comma',
+      (kind) => tx`coalesce(p.${tx(lastColumn(kind))} - DATE '1970-01-01', ${NO_DAY}::int)`,
+    );
+    const reported = perKind(tx, 'or', (kind) => tx`p.${tx(lastColumn(kind))} IS NOT NULL`);
     const rows = await tx`
-      SELECT p.id, p.lat, p.log,
-        coalesce(p.last1 - DATE '1970-01-01', ${NO_DAY}::int) AS d1,
-        coalesce(p.last2 - DATE '1970-01-01', ${NO_DAY}::int) AS d2,
-        p.name,
+      SELECT p.id, p.lat, p.log, p.name,
         coalesce(array_agg((r.log_date - DATE '1970-01-01') * 4 + r.type ORDER BY r.log_date, r.type)
-          FILTER (WHERE r.place_id IS NOT NULL), '{}') AS codes
+          FILTER (WHERE r.place_id IS NOT NULL), '{}') AS codes,
+        ${days}
       FROM report_places AS p LEFT JOIN reports AS r ON r.place_id = p.id
-      WHERE p.last1 IS NOT NULL OR p.last2 IS NOT NULL
+      WHERE ${reported}
       GROUP BY p.id
       ORDER BY p.id`.values();
-    for (const [id, lat, log, lastDay1, lastDay2, name, codes] of rows) {
-      places.push({ id, lat, log, lastDay1, lastDay2 });
+    for (const [id, lat, log, name, codes, ...lastDays] of rows) {
+      places.push(gridPlace(id, lat, log, lastDays.slice(0, REPORT_KINDS.length)));
       copied.push([id, name, codes]);
     }
     const sources = new Map<number, Map<number, string>>();
@@ -82,7 +90,7 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
   });
 }
 
-function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
+export function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
@@ -90,11 +98,40 @@ function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-/**
- * `read` serves the snapshots (a replica, which may lag: a snapshot older than the version
- * announced is read again); `primary` carries the announcements.
- */
-export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => void): GridCache {
+/** Snapshots come from `read` (a replica may lag: a snapshot older than the version announced is read again). */
+/** A notice's payload as a version number, or undefined when it is none. */
+function versionIn(payload: string): bigint | undefined {
+  return /^(?:0|[1-9]\d{0,18})$/.test(payload) ? BigInt(payload) : undefined;
+}
+
+/** Lines about ignored notices: the first at once, then at most one a minute with the count between. */
+function ignoredNotices(warn: (message: string) => void): (reason: string) => void {
+  let last = Number.NEGATIVE_INFINITY;
+  let unsaid = 0;
+  return (reason) => {
+    const now = Date.now();
+    if (now - last < 60_000) {
+      unsaid++;
+      return;
+    }
+    const more = unsaid > 0 ? ` (and ${unsaid} more since the last such line)` : '';
+    warn(`ignored a change notice on ${DATA_CHANNEL}: ${reason}${more}`);
+    last = now;
+    unsaid = 0;
+  };
+}
+
+export interface GridCacheOptions {
+  /** Serves the snapshots: the replica, or the primary while the replica is not used. */
+  read: () => Sql;
+  /** Carries the announcements and answers what version it really holds. */
+  primary: Sql;
+  onError: (error: unknown) => void;
+  /** Hears of notices that were not acted on. */
+  warn: (message: string) => void;
+}
+
+export function gridCache({ read, primary, onError, warn }: GridCacheOptions): GridCache {
   let copy: StoreCopy | undefined;
   let copyVersion: string | undefined;
   /** The newest version announced; undefined when unknown (at start or after a lost connection). */
@@ -111,7 +148,7 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     try {
       for (;;) {
         const target = wanted;
-        const snapshot = await readSnapshot(read, copyVersion);
+        const snapshot = await readSnapshot(read(), copyVersion);
         if (target !== undefined && newer(target, snapshot.version)) {
           // The replica has not replayed the announced write yet.
           await new Promise((resolve) => setTimeout(resolve, 100));
@@ -143,12 +180,38 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     void refresh();
   };
 
+  // Any role that may connect may also send a notice: one is acted on only when the primary holds
+  // the version it names, read back (one read at a time, however many notices come).
+  const ignored = ignoredNotices(warn);
+  let claimed: bigint | undefined;
+  let checking = false;
+  const checkNotices = async (): Promise<void> => {
+    checking = true;
+    try {
+      while (claimed !== undefined && !closed) {
+        const named = claimed;
+        claimed = undefined;
+        const held = await withDeadline(versionOf(primary), HEARTBEAT_DEADLINE_MS);
+        if (named > BigInt(held)) ignored(`version ${named} is past the database's ${held}`);
+        else if (!fresh || copyVersion === undefined || newer(held, copyVersion)) invalidate(held);
+      }
+    } catch {
+      // The heartbeat notices a database that does not answer.
+    } finally {
+      checking = false;
+    }
+  };
+  const onNotice = (payload: string) => {
+    const named = versionIn(payload);
+    if (named === undefined) {
+      ignored('its payload is not a version number');
+      return;
+    }
+    if (claimed === undefined || named > claimed) claimed = named;
+    if (!checking) void checkNotices();
+  };
   // Every (re)connection of the listener may have missed announcements: read afresh then.
-  const listening = primary.listen(
-    DATA_CHANNEL,
-    (payload) => invalidate(payload),
-    () => invalidate(undefined),
-  );
+  const listening = primary.listen(DATA_CHANNEL, onNotice, () => invalidate(undefined));
   listening.catch(onError);
   // An announcement can be lost with the listener's connection, and a silent database must not
   // leave an old copy answering: the version is asked for every second.
@@ -157,7 +220,7 @@ export function gridCache(read: Sql, primary: Sql, onError: (error: unknown) => 
     if (beating || closed) return;
     beating = true;
     try {
-      const version = await withDeadline(versionOf(read), HEARTBEAT_DEADLINE_MS);
+      const version = await withDeadline(versionOf(read()), HEARTBEAT_DEADLINE_MS);
       if (fresh && copyVersion !== undefined && newer(version, copyVersion)) invalidate(version);
     } catch {
       if (fresh) invalidate(undefined);

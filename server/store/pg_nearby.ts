@@ -1,9 +1,26 @@
 // The nearby query over PostGIS: the index picks the candidates with a margin, and the last word on
 // distance, order and counts is the same haversine the SQLite store's grid uses, so both answer alike.
-import type { Sql, TransactionSql } from 'postgres';
+import type { PendingQuery, Row, Sql, TransactionSql } from 'postgres';
+import { REPORT_KINDS, type StoredKind } from '../../src/shared/report_kinds.ts';
 import { haversine } from '../geo.ts';
-import type { GridAnswer } from './place_grid.ts';
+import { type GridAnswer, namedCounts } from './place_grid.ts';
 import type { NearbyQuery, NearbyReport, NearbyResult } from './store.ts';
+
+/** A place's column of its last report day of a kind, kept by the writers. */
+export const lastColumn = (kind: StoredKind): string => `last${kind.code}`;
+
+/** One fragment per kind, in the order of `REPORT_KINDS`, joined by `separator`. */
+export function perKind(
+  sql: Sql | TransactionSql,
+  separator: 'comma' | 'or',
+  make: (kind: StoredKind, k: number) => PendingQuery<Row[]>,
+): PendingQuery<Row[]>[] {
+  return REPORT_KINDS.map((kind, k) => {
+    const part = make(kind, k);
+    if (k === 0) return part;
+    return separator === 'comma' ? sql`, ${part}` : sql`OR ${part}`;
+  });
+}
 
 /**
  * PostGIS measures on a sphere of a slightly larger radius than ours (1.25e-6 relative); this
@@ -32,18 +49,22 @@ interface ReportRow {
  */
 export function postgisCandidates(read: Sql, knn: Sql, maxPlaces: number) {
   return async (query: NearbyQuery): Promise<GridAnswer> => {
-    const w1 = query.type !== 2;
-    const w2 = query.type !== 1;
+    const wants = REPORT_KINDS.map((kind) => query.type === 0 || query.type === kind.code);
     const outer = query.distance * (1 + RELATIVE_MARGIN) + ABSOLUTE_MARGIN_M;
     const inner = Math.max(0, query.distance * (1 - RELATIVE_MARGIN) - ABSOLUTE_MARGIN_M);
     const from = query.fromDay;
     const centre = (sql: Sql) =>
       sql`ST_SetSRID(ST_MakePoint(${query.log}::float8, ${query.lat}::float8), 4326)::geography`;
     const inWindow = (sql: Sql) =>
-      sql`((${w1}::bool AND p.last1 >= ${from}::date) OR (${w2}::bool AND p.last2 >= ${from}::date))`;
-    const flags = (sql: Sql) => sql`
-      (${w1}::bool AND coalesce(p.last1 >= ${from}::date, false)) AS has1,
-      (${w2}::bool AND coalesce(p.last2 >= ${from}::date, false)) AS has2`;
+      sql`(${perKind(sql, 'or', (kind, k) => sql`(${wants[k]!}::bool AND p.${sql(lastColumn(kind))} >= ${from}::date)`)})`;
+    // Each kind's flag is has<code>: whether the place has a report of it in the window.
+    const flags = (sql: Sql) =>
+      perKind(
+        sql,
+        'comma',
+        (kind, k) =>
+          sql`(${wants[k]!}::bool AND coalesce(p.${sql(lastColumn(kind))} >= ${from}::date, false)) AS ${sql(`has${kind.code}`)}`,
+      );
     // The nearest places by the index; everything up to the farthest of them (and the margin) is
     // measured again below, so ties and rounding cannot drop a place that ranks among them.
     const nearestQuery = knn<PlaceRow[]>`
@@ -61,25 +82,23 @@ export function postgisCandidates(read: Sql, knn: Sql, maxPlaces: number) {
       WHERE ST_DWithin(p.geog, ${centre(knn)}, bound.b, false) AND ${inWindow(knn)}`;
     // One pass over the radius and its margin: places surely inside are counted here, those in
     // the thin ring around the radius are sent back to be measured exactly.
-    const countsQuery = read<
-      { c1: number; c2: number; ring: [number, number, number, boolean, boolean][] }[]
-    >`
+    const countsQuery = read<{ counts: number[]; ring: [number, number, number, ...boolean[]][] }[]>`
       WITH s AS (
         SELECT p.id, p.lat, p.log, ${flags(read)}, ST_Distance(p.geog, ${centre(read)}, false) <= ${inner}::float8 AS inside
         FROM report_places AS p
         WHERE ST_DWithin(p.geog, ${centre(read)}, ${outer}::float8, false) AND ${inWindow(read)}
       )
-      SELECT count(*) FILTER (WHERE inside AND has1)::int AS c1, count(*) FILTER (WHERE inside AND has2)::int AS c2,
-        coalesce(json_agg(json_build_array(id, lat, log, has1, has2)) FILTER (WHERE NOT inside), '[]') AS ring
+      SELECT ARRAY[${perKind(read, 'comma', (kind) => read`count(*) FILTER (WHERE inside AND ${read(`has${kind.code}`)})::int`)}] AS counts,
+        coalesce(json_agg(json_build_array(id, lat, log, ${perKind(read, 'comma', (kind) => read`${read(`has${kind.code}`)}`)})) FILTER (WHERE NOT inside), '[]') AS ring
       FROM s`;
     const [near, counts] = await Promise.all([nearestQuery, countsQuery]);
 
-    let count = counts[0]?.c1 ?? 0;
-    let trackCount = counts[0]?.c2 ?? 0;
-    for (const [, lat, log, has1, has2] of counts[0]?.ring ?? []) {
+    const found = REPORT_KINDS.map((_, k) => counts[0]?.counts[k] ?? 0);
+    for (const [, lat, log, ...has] of counts[0]?.ring ?? []) {
       if (haversine(query.lat, query.log, lat, log) > query.distance) continue;
-      if (has1) count++;
-      if (has2) trackCount++;
+      has.forEach((hasKind, k) => {
+        if (hasKind) found[k]!++;
+      });
     }
     const nearest: GridAnswer['nearest'] = [];
     for (const p of near) {
@@ -88,15 +107,15 @@ export function postgisCandidates(read: Sql, knn: Sql, maxPlaces: number) {
     }
     nearest.sort((a, b) => a.distance - b.distance || a.id - b.id);
     nearest.length = Math.min(nearest.length, maxPlaces);
-    return { nearest, count, trackCount };
+    return { ...namedCounts(found), nearest };
   };
 }
 
 /** The reports of the chosen places, nearest first, each place's by date and kind. */
 export async function reportsOf(read: Sql, query: NearbyQuery, answer: GridAnswer): Promise<NearbyResult> {
-  const { nearest, count, trackCount } = answer;
+  const { nearest, ...counts } = answer;
   const persons: NearbyReport[] = [];
-  if (nearest.length === 0) return { persons, count, trackCount };
+  if (nearest.length === 0) return { ...counts, persons };
   const rows = await read<ReportRow[]>`
     SELECT j.k::int AS k, p.name, r.type::int AS type, to_char(r.log_date, 'YYYY-MM-DD') AS log_date, r.source
     FROM unnest(${nearest.map((p) => p.id)}::int[]) WITH ORDINALITY AS j (id, k)
@@ -119,7 +138,7 @@ export async function reportsOf(read: Sql, query: NearbyQuery, answer: GridAnswe
     if (row.source !== null) report.source = row.source;
     persons.push(report);
   }
-  return { persons, count, trackCount };
+  return { ...counts, persons };
 }
 
 /** The latest report date, YYYY-MM-DD; undefined when there are no reports. */

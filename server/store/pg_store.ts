@@ -2,13 +2,15 @@
 // given. A process keeps only copies that every announced write renews, so any number of servers
 // can share one database.
 import postgres, { type Sql } from 'postgres';
+import { isStrictPostgresUrl } from '../database_url.ts';
 import { textSource } from '../reports/list_source.ts';
 import { migrate } from './migrate.ts';
-import { gridCache } from './pg_grid_cache.ts';
+import { gridCache, withDeadline } from './pg_grid_cache.ts';
 import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
 import { pgPlaceSearch } from './pg_search.ts';
 import { pgGeocodeCache, pgImportList, pgSeed } from './pg_writes.ts';
 import { askGrid } from './place_grid.ts';
+import { clusterFacts, lagSeconds, notAReplica, replayState } from './replica_check.ts';
 import { csvImportOptions, type Store } from './store.ts';
 
 export interface PgSettings {
@@ -18,10 +20,16 @@ export interface PgSettings {
   maxPlaces: number;
   /** Connections per pool. */
   poolSize?: number;
-  /** Hears of stored places left out of answers. */
+  /** Hears of stored places left out of answers, of ignored notices and of the replica's state. */
   warn?: (message: string) => void;
   /** Keep the places in an in-memory grid, refreshed on every announced write (default); else PostGIS alone. */
   grid?: boolean;
+  /** Longest wait for a connection, a read statement and one call's queries, in milliseconds (default 2,000). */
+  timeoutMs?: number;
+  /** Replay lag in seconds past which the replica is left for the primary (default 30). */
+  maxLagS?: number;
+  /** How often the replica is checked, in milliseconds (default a minute). */
+  replicaCheckMs?: number;
 }
 
 /** A fault met while opening the store, in one line that names no secret. */
@@ -59,16 +67,20 @@ function reasonOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
-function connect(url: string, poolSize: number, planner: Record<string, string> = {}): Sql {
-  if (!/^postgres(ql)?:\/\//.test(url)) {
-    throw new StoreUnavailable('the connection string must start with postgres:// or postgresql://');
-  }
+function connect(
+  url: string,
+  poolSize: number,
+  timeoutMs: number,
+  session: Record<string, string> = {},
+): Sql {
+  if (!isStrictPostgresUrl(url))
+    throw new StoreUnavailable('the connection string is not a valid postgres:// URL');
   return postgres(url, {
     max: poolSize,
-    connect_timeout: 10,
+    connect_timeout: timeoutMs / 1000,
     idle_timeout: 60,
     onnotice: () => undefined,
-    connection: { application_name: 'vicinor', ...planner },
+    connection: { application_name: 'vicinor', ...session },
   });
 }
 
@@ -87,47 +99,84 @@ async function reachable(sql: Sql, url: string, role: string): Promise<void> {
 export type PgStore = Store & {
   /** True while nearby answers come from the in-memory grid. */
   gridFresh(): boolean;
+  /** Which database the reads go to now. */
+  readingFrom(): 'replica' | 'primary';
 };
+
+/** The pools one database's reads go through; their statements are cut off at the time-out. */
+function readerOn(
+  url: string,
+  poolSize: number,
+  timeoutMs: number,
+  maxPlaces: number,
+  warn: (m: string) => void,
+) {
+  const limit = { statement_timeout: String(timeoutMs) };
+  const sql = connect(url, poolSize, timeoutMs, limit);
+  // The nearest-first walk of the index, which the planner passes over on its poor row estimates.
+  const knn = connect(url, poolSize, timeoutMs, { ...limit, enable_bitmapscan: 'off' });
+  return {
+    sql,
+    candidates: postgisCandidates(sql, knn, maxPlaces),
+    search: pgPlaceSearch(sql, warn),
+    end: () => Promise.all([sql.end({ timeout: 5 }), knn.end({ timeout: 5 })]),
+  };
+}
+type Reader = ReturnType<typeof readerOn>;
 
 export async function openPgStore(settings: PgSettings): Promise<PgStore> {
   const poolSize = settings.poolSize ?? 10;
-  const primary = connect(settings.url, poolSize);
+  const timeoutMs = settings.timeoutMs ?? 2_000;
+  const warn = settings.warn ?? ((message: string) => console.error(message));
+  // Writes and imports, which may take long: no statement time-out here.
+  const primary = connect(settings.url, poolSize, timeoutMs);
   await reachable(primary, settings.url, 'DATABASE_URL');
-  const replica = settings.readUrl ? connect(settings.readUrl, poolSize) : undefined;
-  if (replica && settings.readUrl) {
-    try {
-      await reachable(replica, settings.readUrl, 'DATABASE_READ_URL');
-    } catch (error) {
-      await primary.end({ timeout: 1 });
-      throw error;
-    }
-  }
-  const readUrl = settings.readUrl ?? settings.url;
-  // The nearest-first walk of the index, which the planner passes over on its poor row estimates.
-  const knn = connect(readUrl, poolSize, { enable_bitmapscan: 'off' });
+  // Pools connect on their first query: the primary's readers cost nothing while a replica reads.
+  const onPrimary = readerOn(settings.url, poolSize, timeoutMs, settings.maxPlaces, warn);
+  const onReplica = settings.readUrl
+    ? readerOn(settings.readUrl, poolSize, timeoutMs, settings.maxPlaces, warn)
+    : undefined;
   let cache: ReturnType<typeof gridCache> | undefined;
+  let checker: NodeJS.Timeout | undefined;
   const closeAll = async () => {
+    clearInterval(checker);
     await cache?.close();
-    await Promise.all([primary.end({ timeout: 5 }), replica?.end({ timeout: 5 }), knn.end({ timeout: 5 })]);
+    await Promise.all([primary.end({ timeout: 5 }), onPrimary.end(), onReplica?.end()]);
   };
+  let replicaUsed = false;
   try {
+    if (onReplica && settings.readUrl) await reachable(onReplica.sql, settings.readUrl, 'DATABASE_READ_URL');
     await migrate(primary);
+    if (onReplica && settings.readUrl) {
+      const watch = await watchReplica(primary, onReplica, settings.readUrl, warn, settings.maxLagS ?? 30);
+      replicaUsed = watch.usable;
+      const beat = async () => {
+        replicaUsed = await watch.check();
+      };
+      checker = setInterval(() => void beat(), settings.replicaCheckMs ?? 60_000);
+      checker.unref();
+    }
   } catch (error) {
     await closeAll();
     throw error;
   }
-  const read = replica ?? primary;
-  const candidates = postgisCandidates(read, knn, settings.maxPlaces);
+  const reader = (): Reader => (replicaUsed && onReplica ? onReplica : onPrimary);
+  // A request never waits on the database past the time-out, whatever the state of its pools.
+  const within = <T>(work: Promise<T>) => withDeadline(work, timeoutMs);
   let failing = false;
   if (settings.grid !== false) {
-    cache = gridCache(read, primary, (error) => {
-      // Once per outage: the refresh retries every second until the database answers.
-      if (!failing)
-        console.error(`nearby grid refresh failed (PostGIS answers meanwhile): ${reasonOf(error)}`);
-      failing = true;
+    cache = gridCache({
+      read: () => reader().sql,
+      primary,
+      onError: (error) => {
+        // Once per outage: the refresh retries every second until the database answers.
+        if (!failing)
+          console.error(`nearby grid refresh failed (PostGIS answers meanwhile): ${reasonOf(error)}`);
+        failing = true;
+      },
+      warn,
     });
   }
-  const search = pgPlaceSearch(read, settings.warn ?? (() => undefined));
   const importList: Store['importList'] = async (source, options) => {
     const result = await pgImportList(primary, source, options);
     cache?.invalidate();
@@ -136,9 +185,10 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
   return {
     engine: 'postgres',
     gridFresh: () => cache?.current() !== undefined,
+    readingFrom: () => (reader() === onReplica ? 'replica' : 'primary'),
     async latestDate() {
       const copy = cache?.current();
-      return copy ? copy.latestDate : latestReportDate(read);
+      return copy ? copy.latestDate : within(latestReportDate(reader().sql));
     },
     async nearby(query) {
       const copy = cache?.current();
@@ -146,10 +196,12 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
         failing = false;
         return copy.reports.reportsOf(query, askGrid(copy.grid, query, settings.maxPlaces));
       }
-      return reportsOf(read, query, await candidates(query));
+      const { sql, candidates } = reader();
+      return within((async () => reportsOf(sql, query, await candidates(query)))());
     },
-    searchText: (keywords, page) => search.text(keywords, page),
-    searchAround: (centre, radius, types, page) => search.around(centre, radius, types, page),
+    searchText: (keywords, page) => within(reader().search.text(keywords, page)),
+    searchAround: (centre, radius, types, page) =>
+      within(reader().search.around(centre, radius, types, page)),
     importList,
     async importCsv(text, onProgress) {
       const { imported, duplicates } = await importList(textSource(text), csvImportOptions(onProgress));
@@ -167,4 +219,47 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     },
     close: closeAll,
   };
+}
+
+/**
+ * Refuses a read URL that is no replica of the primary's database, then tells at each check whether
+ * the replica may take the reads: reachable, still the same, and not lagging past `maxLagS`.
+ * Each change is logged once.
+ */
+async function watchReplica(
+  primary: Sql,
+  replica: Reader,
+  readUrl: string,
+  warn: (m: string) => void,
+  maxLagS: number,
+) {
+  const where = `DATABASE_READ_URL at ${describeUrl(readUrl)}`;
+  const own = await clusterFacts(primary);
+  const facts = await clusterFacts(replica.sql).catch((error: unknown) => {
+    throw new StoreUnavailable(`cannot check ${where}: ${reasonOf(error)}`);
+  });
+  const why = notAReplica(own, facts);
+  if (why) throw new StoreUnavailable(`${where} is not a replica of DATABASE_URL: ${why}`);
+  let behindSince: number | undefined;
+  let usable = true;
+  const check = async (): Promise<boolean> => {
+    let problem: string | undefined;
+    try {
+      const now = Date.now();
+      const different = notAReplica(own, await clusterFacts(replica.sql));
+      const state = await replayState(primary, replica.sql, own.schema);
+      behindSince = state.behind ? (behindSince ?? now) : undefined;
+      const lag = lagSeconds(state, behindSince ?? now, now);
+      if (different) problem = `is no longer a replica of DATABASE_URL: ${different}`;
+      else if (lag > maxLagS)
+        problem = `lags ${Math.round(lag)} s behind, more than READ_MAX_LAG_S=${maxLagS}`;
+    } catch (error) {
+      problem = `does not answer: ${reasonOf(error)}`;
+    }
+    if (problem && usable) warn(`${where} ${problem}; reads go to the primary until it has caught up`);
+    else if (!problem && !usable) warn(`${where} has caught up; reads go to it again`);
+    usable = problem === undefined;
+    return usable;
+  };
+  return { usable: await check(), check };
 }

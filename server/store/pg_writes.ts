@@ -13,6 +13,7 @@ import {
 import type { AddressKey } from '../reports/list_row.ts';
 import type { ListSource } from '../reports/list_source.ts';
 import { fileRows, type PlaceBook, type PlacedRow } from '../reports/report_list.ts';
+import { lastColumn, perKind } from './pg_nearby.ts';
 import { type SeedOptions, seedRows } from './seed_rows.ts';
 import type { Poi, ReportPlace } from './store.ts';
 
@@ -93,11 +94,17 @@ async function renewLastDays(tx: TransactionSql, placeIds: readonly number[] | '
     placeIds === 'staged'
       ? tx`SELECT DISTINCT place_id FROM staged_reports`
       : tx`SELECT unnest(${placeIds as number[]}::int[])`;
+  const set = perKind(tx, 'comma', (kind) => tx`${tx(lastColumn(kind))} = s.${tx(lastColumn(kind))}`);
+  const lasts = perKind(
+    tx,
+    'comma',
+    (kind) => tx`max(r.log_date) FILTER (WHERE r.type = ${kind.code}::int) AS ${tx(lastColumn(kind))}`,
+  );
+  // A place whose every report was withdrawn gets no day of any kind.
   await tx`
-    UPDATE report_places AS p SET last1 = s.last1, last2 = s.last2
+    UPDATE report_places AS p SET ${set}
     FROM (
-      SELECT t.id AS place_id, max(r.log_date) FILTER (WHERE r.type = 1) AS last1,
-        max(r.log_date) FILTER (WHERE r.type = 2) AS last2
+      SELECT t.id AS place_id, ${lasts}
       FROM (${touched}) AS t (id) LEFT JOIN reports AS r ON r.place_id = t.id
       GROUP BY t.id
     ) AS s

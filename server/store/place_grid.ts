@@ -1,5 +1,6 @@
 // An in-memory grid of the reported places, for the nearby query: latitude bands, each sorted by
 // longitude, with each place's unit vector and last report day per kind in flat typed arrays.
+import { type KindCountField, REPORT_KINDS, type StoredKindCode } from '../../src/shared/report_kinds.ts';
 import { type Box, boxAround, EARTH_RADIUS_M, haversine } from '../geo.ts';
 import type { NearbyQuery } from './store.ts';
 
@@ -11,13 +12,34 @@ const BOX_PAD_DEG = 1e-9;
 /** The last-day value of a place without a report of that kind. */
 export const NO_DAY = -2_147_483_648;
 
-export interface GridPlace {
-  id: number;
-  lat: number;
-  log: number;
-  /** Last position day and last track day, as `dayIndex` numbers, or NO_DAY. */
-  lastDay1: number;
-  lastDay2: number;
+/** The member of a place holding its last report day of a kind. */
+export type LastDayField = `lastDay${StoredKindCode}`;
+export const lastDayField = (code: StoredKindCode): LastDayField => `lastDay${code}`;
+/** The last-day members in the order of `REPORT_KINDS`. */
+export const LAST_DAY_FIELDS: readonly LastDayField[] = REPORT_KINDS.map((kind) => lastDayField(kind.code));
+
+/** A place with its last report day of each kind (`lastDay1`, `lastDay2`, …), as `dayIndex` numbers, or NO_DAY. */
+export type GridPlace = { id: number; lat: number; log: number } & Record<LastDayField, number>;
+
+/** A place from its last report days in the order of `REPORT_KINDS`. */
+export function gridPlace(id: number, lat: number, log: number, lastDays: readonly number[]): GridPlace {
+  const place: Record<string, number> = { id, lat, log };
+  LAST_DAY_FIELDS.forEach((field, k) => {
+    place[field] = lastDays[k] ?? NO_DAY;
+  });
+  return place as GridPlace;
+}
+
+/** The answer's count of each kind (`count`, `trackCount`, …): places in the radius and window with such a report. */
+export type KindCounts = Record<KindCountField, number>;
+
+/** The counts in the order of `REPORT_KINDS` as the answer names them. */
+export function namedCounts(counts: ArrayLike<number>): KindCounts {
+  const named: Partial<KindCounts> = {};
+  REPORT_KINDS.forEach((kind, k) => {
+    named[kind.countField] = counts[k] ?? 0;
+  });
+  return named as KindCounts;
 }
 
 export interface GridQuery {
@@ -25,19 +47,17 @@ export interface GridQuery {
   lat: number;
   log: number;
   distance: number;
-  /** 0 every kind, 1 positions, 2 tracks. */
-  type: 0 | 1 | 2;
+  /** 0 every kind, or the code of the one kind asked for. */
+  type: 0 | StoredKindCode;
   /** First day of the window, as a `dayIndex` number. */
   fromDay: number;
   maxPlaces: number;
 }
 
-export interface GridAnswer {
-  count: number;
-  trackCount: number;
+export type GridAnswer = KindCounts & {
   /** The nearest places, nearest first (ties by id). */
   nearest: { id: number; lat: number; log: number; distance: number }[];
-}
+};
 
 /** Days since 1970-01-01 of a YYYY-MM-DD date; NaN for anything else. */
 export function dayIndex(date: string): number {
@@ -45,17 +65,55 @@ export function dayIndex(date: string): number {
 }
 
 const RAD = Math.PI / 180;
+const KINDS = REPORT_KINDS.length;
 const bandOf = (lat: number): number => Math.min(BANDS - 1, Math.max(0, Math.floor((lat + 90) / BAND_DEG)));
 
+/**
+ * Days back from the newest report for which a grid keeps a smaller layer of its own, holding only
+ * the places reported since: the app's windows (the latest date, a week, all) then scan the places
+ * that can be in them, not every place in the box.
+ */
+const LAYER_DAYS = [0, 1, 3, 7, 15];
+/** A layer is kept only when it leaves out at least this share of the next larger one. */
+const LAYER_SAVING = 0.25;
+
 export class PlaceGrid {
+  /** From the smallest layer to the one of every place; each holds the places last reported on or after `from`. */
+  private readonly layers: { from: number; layer: GridLayer }[] = [];
+
+  constructor(places: readonly GridPlace[]) {
+    const last = places.map((p) => Math.max(p.lastDay1, p.lastDay2));
+    const newest = last.reduce((a, b) => Math.max(a, b), NO_DAY);
+    let size = places.length;
+    const layers: { from: number; layer: GridLayer }[] = [];
+    for (const days of [...LAYER_DAYS].reverse()) {
+      const from = newest - days;
+      const kept = places.filter((_, i) => last[i]! >= from);
+      if (kept.length > size * (1 - LAYER_SAVING)) continue;
+      layers.push({ from, layer: new GridLayer(kept) });
+      size = kept.length;
+    }
+    this.layers = [...layers.reverse(), { from: Number.NEGATIVE_INFINITY, layer: new GridLayer(places) }];
+  }
+
+  query(q: GridQuery): GridAnswer {
+    // Every place in the window was last reported on or after its first day, so is in that layer.
+    const { layer } = this.layers.find(({ from }) => from <= q.fromDay) ?? this.layers.at(-1)!;
+    return layer.query(q);
+  }
+}
+
+/** Latitude bands of places, each sorted by longitude, in flat typed arrays. */
+class GridLayer {
   private readonly ids: Float64Array;
   private readonly lat: Float64Array;
   private readonly log: Float64Array;
   private readonly x: Float64Array;
   private readonly y: Float64Array;
   private readonly z: Float64Array;
-  private readonly last1: Int32Array;
-  private readonly last2: Int32Array;
+  /** Each kind's last report days, in the order of `REPORT_KINDS`, and the latest of them. */
+  private readonly lastOf: Int32Array[];
+  private readonly lastAny: Int32Array;
   /** Places of band b are at [bandStart[b], bandStart[b + 1]), sorted by longitude. */
   private readonly bandStart: Int32Array;
 
@@ -85,8 +143,8 @@ export class PlaceGrid {
     this.x = new Float64Array(n);
     this.y = new Float64Array(n);
     this.z = new Float64Array(n);
-    this.last1 = new Int32Array(n);
-    this.last2 = new Int32Array(n);
+    this.lastOf = REPORT_KINDS.map(() => new Int32Array(n));
+    this.lastAny = new Int32Array(n);
     for (let k = 0; k < n; k++) {
       const p = places[order[k]!]!;
       this.ids[k] = p.id;
@@ -96,8 +154,13 @@ export class PlaceGrid {
       this.x[k] = x;
       this.y[k] = y;
       this.z[k] = z;
-      this.last1[k] = p.lastDay1;
-      this.last2[k] = p.lastDay2;
+      let any = NO_DAY;
+      for (let kind = 0; kind < KINDS; kind++) {
+        const day = p[LAST_DAY_FIELDS[kind]!];
+        this.lastOf[kind]![k] = day;
+        any = Math.max(any, day);
+      }
+      this.lastAny[k] = any;
     }
   }
 
@@ -110,13 +173,15 @@ export class PlaceGrid {
     // which has the last word on both.
     const surelyIn = chordSquared(q.distance, -1);
     const surelyOut = chordSquared(q.distance, 1);
-    const wantPositions = type !== 2;
-    const wantTracks = type !== 1;
+    // One test keeps a place out of the window: its last day of the kind asked for, or of any kind.
+    const asked = REPORT_KINDS.findIndex((kind) => kind.code === type);
+    const gate = asked < 0 ? this.lastAny : this.lastOf[asked]!;
+    const counted = asked < 0 ? this.lastOf : [this.lastOf[asked]!];
+    const countAt = asked < 0 ? REPORT_KINDS.map((_, k) => k) : [asked];
+    const counts = new Int32Array(KINDS);
     const heap = new TopK(maxPlaces);
     let rankBound = Number.POSITIVE_INFINITY;
-    let count = 0;
-    let trackCount = 0;
-    const { ids, lat, log, x, y, z, last1, last2, bandStart } = this;
+    const { ids, lat, log, x, y, z, bandStart } = this;
     // A place right on the radius can sit on the box's edge, where rounding may have put it outside.
     const minLng = box.minLng - BOX_PAD_DEG;
     const maxLng = box.maxLng + BOX_PAD_DEG;
@@ -124,9 +189,7 @@ export class PlaceGrid {
     for (let b = bandOf(box.minLat - BOX_PAD_DEG); b <= lastBand; b++) {
       const end = bandStart[b + 1]!;
       for (let i = firstAtLeast(log, bandStart[b]!, end, minLng); i < end && log[i]! <= maxLng; i++) {
-        const hasPosition = wantPositions && last1[i]! >= fromDay;
-        const hasTrack = wantTracks && last2[i]! >= fromDay;
-        if (!hasPosition && !hasTrack) continue;
+        if (gate[i]! < fromDay) continue;
         const dx = x[i]! - cx;
         const dy = y[i]! - cy;
         const dz = z[i]! - cz;
@@ -137,8 +200,7 @@ export class PlaceGrid {
           distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
           if (distance > q.distance) continue;
         }
-        if (hasPosition) count++;
-        if (hasTrack) trackCount++;
+        for (let c = 0; c < counted.length; c++) if (counted[c]![i]! >= fromDay) counts[countAt[c]!]!++;
         if (c2 > rankBound) continue;
         if (Number.isNaN(distance)) distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
         if (heap.offer(distance, ids[i]!, i) && heap.full) rankBound = chordSquared(heap.worst, 1);
@@ -151,7 +213,7 @@ export class PlaceGrid {
       distance: key,
     }));
     nearest.sort((a, b) => a.distance - b.distance || a.id - b.id);
-    return { count, trackCount, nearest };
+    return { ...namedCounts(counts), nearest };
   }
 }
 

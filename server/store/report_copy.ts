@@ -67,7 +67,7 @@ export class ReportCopy {
 
   /** The reports of the chosen places, nearest first, each place's by date and kind. */
   reportsOf(query: NearbyQuery, answer: GridAnswer): NearbyResult {
-    const { nearest, count, trackCount } = answer;
+    const { nearest, ...counts } = answer;
     const persons: NearbyReport[] = [];
     const first = dayIndex(query.fromDay) * 4;
     for (const place of nearest) {
@@ -94,7 +94,7 @@ export class ReportCopy {
         persons.push(report);
       }
     }
-    return { persons, count, trackCount };
+    return { ...counts, persons };
   }
 
   private dateOf(day: number): string {

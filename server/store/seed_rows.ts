@@ -1,5 +1,6 @@
 // Deterministic sample data: buildings around six cities (dense around People's Square) for the
 // place search, and reports on some of them over the three weeks up to the latest date.
+import { FIRST_KIND, REPORT_KINDS } from '../../src/shared/report_kinds.ts';
 import { addDays } from '../dates.ts';
 import { Prng } from '../prng.ts';
 import { CATEGORIES, type Category, CITIES, type City, NAME_PARTS, SQUARE_BUILDINGS } from './seed_data.ts';
@@ -121,14 +122,23 @@ export interface SeedSink {
   addReport(placeId: number, type: number, logDate: string): boolean;
 }
 
+/** The kind of a seeded report from a roll in [0, 1): each kind after the first takes its share, the first the rest. */
+function seedKind(roll: number): number {
+  let below = 0;
+  for (const kind of REPORT_KINDS.slice(1)) {
+    below += kind.seedShare;
+    if (roll < below) return kind.code;
+  }
+  return FIRST_KIND.code;
+}
+
 function addReports(rng: Prng, write: SeedSink, placeId: number, latestDate: string, index: number): void {
   const many = rng.next() < 0.2;
   const n = many ? 3 + rng.int(3) : 1 + rng.int(2);
   for (let k = 0; k < n; k++) {
     // Every seventh place has a report on the latest date, so that filter is never empty.
     const daysBack = k === 0 && index % 7 === 0 ? 0 : rng.int(WINDOW_DAYS);
-    const type = rng.next() < 0.3 ? 2 : 1;
-    write.addReport(placeId, type, addDays(latestDate, -daysBack));
+    write.addReport(placeId, seedKind(rng.next()), addDays(latestDate, -daysBack));
   }
 }
 

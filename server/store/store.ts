@@ -1,11 +1,15 @@
 // What the routes, the commands and the start-up need from a database, whichever engine holds it,
 // and the records that pass through it.
+
+import type { NearbyRecord } from '../../src/shared/nearby_record.ts';
+import type { StoredKindCode } from '../../src/shared/report_kinds.ts';
 import { DEFAULT_SOURCE_HOSTS } from '../config.ts';
 import { todayIn } from '../dates.ts';
 import type { GeocodeCache } from '../reports/geocoder.ts';
 import type { ImportOptions, ImportSummary } from '../reports/import_list.ts';
 import type { ListSource } from '../reports/list_source.ts';
 import type { ImportResult } from '../reports/report_list.ts';
+import type { KindCounts } from './place_grid.ts';
 import type { SeedOptions } from './seed_rows.ts';
 
 export interface Page {
@@ -38,52 +42,24 @@ export interface Poi {
   adcode: string;
 }
 
-/** A catalogue place as the place search answers it. */
-export interface PoiAnswer {
-  id: string;
-  name: string;
-  location: string;
-  type: string;
-  typecode: string;
-  pname: string;
-  cityname: string;
-  adname: string;
-  address: string;
-  pcode: string;
-  citycode: string;
-  adcode: string;
-  distance?: string;
-}
+/** A catalogue place as the place search answers it: its position as one "lng,lat" text. */
+export type PoiAnswer = Omit<Poi, 'lat' | 'lng'> & { location: string; distance?: string };
 
 export interface NearbyQuery {
   /** First report date in the window, YYYY-MM-DD. */
   fromDay: string;
-  /** 0 every kind, 1 positions, 2 tracks. */
-  type: 0 | 1 | 2;
+  /** 0 every kind, or the code of the one kind asked for. */
+  type: 0 | StoredKindCode;
   lat: number;
   log: number;
   distance: number;
 }
 
-export interface NearbyReport {
-  type: number;
-  log_date: string;
-  location_id: number;
-  location: string;
-  lat: number;
-  log: number;
-  distance: number;
-  /** The official notice's address, when the list gave one. */
-  source?: string;
-}
+/** One record of the answer, in the wire form both stores write and the app reads. */
+export type NearbyReport = NearbyRecord;
 
-export interface NearbyResult {
-  persons: NearbyReport[];
-  /** Places with a position report in the radius and window. */
-  count: number;
-  /** Places with a track report in the radius and window. */
-  trackCount: number;
-}
+/** The nearest places' reports and, per kind, the places with a report of it in the radius and window. */
+export type NearbyResult = KindCounts & { persons: NearbyReport[] };
 
 /**
  * Hears an import's progress: the rows checked so far (their total not known yet), the addresses

@@ -10,12 +10,14 @@ import {
   readWhole,
 } from '../brask/request/json_read';
 import { formatReal } from '../brask/request/query_string';
+import { NEARBY_RECORD_FIELDS, type NearbyRecord } from '../shared/nearby_record';
 
 // toJson writes numbers in their JSON text form, so a real 31 stays "31.0" and reads back.
 const whole = (x: number | undefined) => (x === undefined ? null : new LosslessNumber(String(x)));
 const realNumber = (x: number | undefined) => (x === undefined ? null : new LosslessNumber(formatReal(x)));
 
-export class Persons {
+/** A nearby record with the members the app adds to it; the wire members are `NEARBY_RECORD_FIELDS`'s. */
+export class Persons implements Partial<NearbyRecord> {
   type?: number;
   log_date?: string;
   location_id?: number;
@@ -35,38 +37,34 @@ export class Persons {
   static fromJson(json: unknown, at = 'persons'): Persons {
     const o = readObject(json, `"${at}"`);
     const p = new Persons();
-    p.type = readWhole(o, 'type', at);
-    p.log_date = readText(o, 'log_date', at);
-    p.location_id = readWhole(o, 'location_id', at);
-    p.location = readText(o, 'location', at);
-    p.lat = readReal(o, 'lat', at);
-    p.log = readReal(o, 'log', at);
-    p.distance = readReal(o, 'distance', at);
-    p.source = readSource(o, at);
+    for (const entry of NEARBY_RECORD_FIELDS) {
+      if (entry[1] === 'link') p[entry[0]] = readLink(o, entry[0], at);
+      else if (entry[1] === 'text') p[entry[0]] = readText(o, entry[0], at);
+      else if (entry[1] === 'whole') p[entry[0]] = readWhole(o, entry[0], at);
+      else p[entry[0]] = readReal(o, entry[0], at);
+    }
     return p;
   }
 
   toJson(): JsonObject {
-    const json: JsonObject = {
-      type: whole(this.type),
-      log_date: this.log_date ?? null,
-      location_id: whole(this.location_id),
-      location: this.location ?? null,
-      lat: realNumber(this.lat),
-      log: realNumber(this.log),
-      distance: realNumber(this.distance),
-    };
-    if (this.source !== undefined) json.source = this.source;
+    const json: JsonObject = {};
+    for (const entry of NEARBY_RECORD_FIELDS) {
+      // An optional member the record lacks is left out, as the back end leaves it out.
+      if (entry.length === 3 && this[entry[0]] === undefined) continue;
+      if (entry[1] === 'text' || entry[1] === 'link') json[entry[0]] = this[entry[0]] ?? null;
+      else if (entry[1] === 'whole') json[entry[0]] = whole(this[entry[0]]);
+      else json[entry[0]] = realNumber(this[entry[0]]);
+    }
     return json;
   }
 }
 
-/** A record's optional source: a text that is an https address, or the record is refused. */
-function readSource(o: JsonObject, at: string): string | undefined {
-  const text = readText(o, 'source', at);
+/** A link member: absent or null gives undefined; any other text than an https address refuses the record. */
+function readLink(o: JsonObject, key: string, at: string): string | undefined {
+  const text = readText(o, key, at);
   if (text === undefined) return undefined;
   if (!URL.canParse(text) || new URL(text).protocol !== 'https:')
-    throw new TypeError(`"${at}.source" must be an https address`);
+    throw new TypeError(`"${at}.${key}" must be an https address`);
   return text;
 }
 
@@ -106,6 +104,8 @@ export class Homem {
   text?: string;
   trackCount?: number;
   kong?: Kong[];
+  /** Every report of the answer before they were merged by place; not part of the JSON form. */
+  reports?: Persons[];
 
   static fromJson(json: unknown): Homem {
     const o = readObject(json, '"data"');

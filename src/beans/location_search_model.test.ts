@@ -1,6 +1,6 @@
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { LocationSearchModel, placeKeys, readPlaceAnswer } from './location_search_model';
+import { LocationSearchModel, PlaceSearchError, placeKeys, readPlaceAnswer } from './location_search_model';
 
 const full = {
   name: '人民广场',
@@ -43,33 +43,43 @@ describe('LocationSearchModel', () => {
 
 describe('readPlaceAnswer', () => {
   const answer = (text: string) => readPlaceAnswer(parse(text));
+  const ok = (pois: string) => `{"status":"1","info":"OK","infocode":"10000","pois":${pois}}`;
 
-  it('reads the places in order when info is OK', () => {
-    const places = answer(
-      '{"status":"1","info":"OK","count":"2","pois":[{"name":"甲","id":"1"},{"name":"乙","distance":"12"}]}',
-    );
-    expect(places?.map((p) => p.name)).toEqual(['甲', '乙']);
-    expect(answer('{"info":"OK","pois":[]}')).toEqual([]);
+  it('reads the places in order when status is 1 and info OK', () => {
+    const places = answer(ok('[{"name":"甲","id":"1"},{"name":"乙","distance":"12"}]'));
+    expect(places.map((p) => p.name)).toEqual(['甲', '乙']);
+    expect(answer(ok('[]'))).toEqual([]);
+  });
+
+  it('reads a text member written as an empty list as empty text', () => {
+    const [place] = answer(ok('[{"name":"甲","address":[],"adname":[],"pname":"上海市"}]'));
+    expect([place?.address, place?.adname, place?.pname]).toEqual(['', '', '上海市']);
   });
 
   it.each([
-    ['a wrong key', '{"status":"0","info":"INVALID_USER_KEY","infocode":"10001"}'],
-    ['no info', '{"pois":[{"name":1}]}'],
-    ['info in another case', '{"info":"ok","pois":[]}'],
-  ])('drops the answer on %s', (_name, text) => {
-    expect(answer(text)).toBeUndefined();
-  });
-
-  it.each([
+    ['a wrong key', '{"status":"0","info":"INVALID_USER_KEY","infocode":"10001"}', 'INVALID_USER_KEY 10001'],
+    ['a daily quota used up', '{"status":"0","info":"DAILY_QUERY_OVER_LIMIT","infocode":"10003"}', '10003'],
     [
-      'a number under one of the twelve keys',
-      '{"info":"OK","pois":[{"name":"甲"},{"adcode":310101}]}',
-      '"pois[1].adcode"',
+      'too many queries a second',
+      '{"status":"0","info":"CUQPS_HAS_EXCEEDED_THE_LIMIT","infocode":"10021"}',
+      '10021',
     ],
-    ['a list under one of the twelve keys', '{"info":"OK","pois":[{"address":[]}]}', '"pois[0].address"'],
-    ['no pois', '{"info":"OK"}', '"pois"'],
-    ['pois that is not a list', '{"info":"OK","pois":{}}', '"pois"'],
-    ['a place that is not an object', '{"info":"OK","pois":["x"]}', '"pois[0]"'],
+    ['status 0 with info OK', '{"status":"0","info":"OK","pois":[]}', 'error'],
+    ['no status', '{"info":"OK","pois":[]}', 'error'],
+    ['no info', '{"status":"1","pois":[{"name":1}]}', 'error'],
+    ['info in another case', '{"status":"1","info":"ok","pois":[]}', 'error'],
+  ])('throws a PlaceSearchError on %s', (_name, text, said) => {
+    expect(() => answer(text)).toThrow(PlaceSearchError);
+    expect(() => answer(text)).toThrow(said);
+  });
+
+  it.each([
+    ['a number under one of the twelve keys', ok('[{"name":"甲"},{"adcode":310101}]'), '"pois[1].adcode"'],
+    ['a list that is not empty', ok('[{"address":["人民大道"]}]'), '"pois[0].address"'],
+    ['an object', ok('[{"address":{}}]'), '"pois[0].address"'],
+    ['no pois', '{"status":"1","info":"OK"}', '"pois"'],
+    ['pois that is not a list', ok('{}'), '"pois"'],
+    ['a place that is not an object', ok('["x"]'), '"pois[0]"'],
     ['no body', 'null', 'answer'],
   ])('fails with a TypeError on %s', (_name, text, where) => {
     expect(() => answer(text)).toThrow(TypeError);

@@ -18,6 +18,13 @@ export const placeKeys = [
 
 export type PlaceKey = (typeof placeKeys)[number];
 
+const isEmptyList = (value: unknown): boolean => Array.isArray(value) && value.length === 0;
+
+/** The service's own error answer: a wrong key, an exhausted quota, too many queries a second. */
+export class PlaceSearchError extends Error {
+  override readonly name = 'PlaceSearchError';
+}
+
 /** The key–value form: all twelve keys, null where the field is absent. */
 export type PlaceJson = Record<PlaceKey, string | null>;
 
@@ -38,7 +45,8 @@ export class LocationSearchModel {
   static fromJson(json: unknown, at = ''): LocationSearchModel {
     const o = readObject(json, at === '' ? 'a place' : `"${at}"`);
     const place = new LocationSearchModel();
-    for (const key of placeKeys) place[key] = readText(o, key, at);
+    // Older answers of the service write an empty field as an empty list.
+    for (const key of placeKeys) place[key] = isEmptyList(o[key]) ? '' : readText(o, key, at);
     return place;
   }
 
@@ -61,13 +69,16 @@ export class LocationSearchModel {
 }
 
 /**
- * The places of a place-search answer, in the service's order; undefined when "info" is not "OK"
- * (a wrong key, an exhausted quota). A missing body, a missing "pois" or a place with a value
- * that is not a text throws a TypeError.
+ * The places of a place-search answer, in the service's order. An error answer ("status" not "1"
+ * or "info" not "OK": a wrong key, an exhausted quota) throws a PlaceSearchError; a missing body, a
+ * missing "pois" or a place with a value that is neither a text nor an empty list a TypeError.
  */
-export function readPlaceAnswer(body: unknown): LocationSearchModel[] | undefined {
+export function readPlaceAnswer(body: unknown): LocationSearchModel[] {
   const answer: JsonObject = readObject(body, 'the place-search answer');
-  if (answer.info !== 'OK') return undefined;
+  if (answer.status !== '1' || answer.info !== 'OK') {
+    const said = [answer.info, answer.infocode].filter((part) => typeof part === 'string').join(' ');
+    throw new PlaceSearchError(`the place search answered an error${said === '' ? '' : `: ${said}`}`);
+  }
   const pois = readObjectList(answer, 'pois', (element, at) => LocationSearchModel.fromJson(element, at));
   if (pois === undefined) throw new TypeError('"pois" must be a list, not absent');
   return pois;

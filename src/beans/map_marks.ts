@@ -1,8 +1,8 @@
 // One marker to draw: a merged place with the icon of its report kind.
+import { FIRST_KIND, kindOfCode } from '../shared/report_kinds';
 import type { Persons } from './homem';
 
-export const iconForType = (type: number): string =>
-  type === 1 ? 'assets/mark.png' : type === 2 ? 'assets/mark1.png' : 'assets/mark2.png';
+export const iconForType = (type: number): string => kindOfCode(type).icon;
 
 export class MapMarks {
   readonly icon: string;
@@ -25,7 +25,7 @@ export class MapMarks {
     return new MapMarks(
       record.lat ?? 0,
       record.log ?? 0,
-      record.type ?? 1,
+      record.type ?? FIRST_KIND.code,
       record.shortLocation ?? '',
       record.reportDates ?? '',
       record.source,

@@ -1,13 +1,21 @@
 // A place as the home screen shows it, with the codes it is shown by: what kept places and links carry.
+import { kindNamed } from '../shared/report_kinds';
 
 /** The `queryTime` of each filter. */
 export const QueryTime = { all: 0, latest: 1, threeDays: 2, sevenDays: 3, tracks: 4 } as const;
 
-/** The `type` a query sends: every report, positions only, or travel tracks only. */
-export const ReportType = { all: 0, positions: 1, tracks: 2 } as const;
+/** The `type` a query sends: every report, or one kind's code for that kind only. */
+export const ReportType = {
+  all: 0,
+  positions: kindNamed('position').code,
+  tracks: kindNamed('track').code,
+} as const;
 
 /** The name the user's own position goes by: never kept, and left out of shared links. */
 export const OWN_POSITION = '您的位置';
+
+/** What the query centre is: the user's own position, a place from the chooser, a kept place or a link's. */
+export type CentreKind = 'own' | 'chosen' | 'kept' | 'linked';
 
 /** The largest radius the back end answers, in whole kilometres. */
 export const MAX_RADIUS_KM = 100;

@@ -11,6 +11,10 @@ export interface DemonSpValues {
   lastResult: string;
   /** The kept places, a list that its own reader checks entry by entry. */
   keptPlaces: JsonValue[];
+  /** The visit diary: whether fixes are recorded and the visits, checked by its own reader. */
+  visitDiary: { [key: string]: JsonValue };
+  /** Which alerts are on and when the page last checked, checked member by member by its own reader. */
+  alerts: { [key: string]: JsonValue };
 }
 export type DemonSpKey = keyof DemonSpValues;
 
@@ -20,6 +24,16 @@ const kinds: { [K in DemonSpKey]: { name: string; is(value: JsonValue): value is
   token: { name: 'a text', is: (value): value is string => typeof value === 'string' },
   lastResult: { name: 'a text', is: (value): value is string => typeof value === 'string' },
   keptPlaces: { name: 'a list', is: (value): value is JsonValue[] => Array.isArray(value) },
+  alerts: {
+    name: 'an object',
+    is: (value): value is { [key: string]: JsonValue } =>
+      typeof value === 'object' && value !== null && !Array.isArray(value),
+  },
+  visitDiary: {
+    name: 'an object',
+    is: (value): value is { [key: string]: JsonValue } =>
+      typeof value === 'object' && value !== null && !Array.isArray(value),
+  },
 };
 
 let handle: PreferencesStore | undefined;

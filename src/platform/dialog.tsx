@@ -3,7 +3,7 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useId } from 'preact/hooks';
 import './dialog.css';
-import { addLayer } from './layers';
+import { addLayer, type LayerOptions } from './layers';
 
 export interface DialogHandle {
   close(): void;
@@ -16,9 +16,12 @@ export interface DialogAction {
   onPress(): void;
 }
 
-/** Shows `render()` as a modal dialog over everything drawn so far, until `close()`. */
-export function showDialog(render: () => VNode): DialogHandle {
-  const layer = addLayer('dialog', () => <div class="dialog-barrier">{render()}</div>);
+/**
+ * Shows `render()` as a modal dialog over everything drawn so far, until `close()`. Escape does
+ * `options.onEscape`, which says what leaving the dialog means (nothing when absent).
+ */
+export function showDialog(render: () => VNode, options: LayerOptions = {}): DialogHandle {
+  const layer = addLayer('dialog', () => <div class="dialog-barrier">{render()}</div>, options);
   return { close: () => layer.remove() };
 }
 
@@ -32,13 +35,25 @@ export function AlertDialog({
   actions: readonly DialogAction[];
 }) {
   const titleId = useId();
+  const bodyId = useId();
   return (
-    <div class="alert-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+    // Focused when it opens, so a screen reader reads its title and text first.
+    <div
+      class="alert-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={bodyId}
+      tabIndex={-1}
+      data-autofocus
+    >
       <div class="alert-dialog-content">
         <h2 id={titleId} class="alert-dialog-title">
           {title}
         </h2>
-        <div class="alert-dialog-body">{children}</div>
+        <div id={bodyId} class="alert-dialog-body">
+          {children}
+        </div>
       </div>
       <div class="alert-dialog-actions">
         {actions.map((action) => (

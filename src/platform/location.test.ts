@@ -10,18 +10,7 @@ import {
   updatePrivacyShow,
 } from './location';
 
-const once: LocationOption = {
-  locationInterval: 2000,
-  needAddress: true,
-  locationMode: 'highAccuracy',
-  geoLanguage: 'zh',
-  onceLocation: true,
-  pausesLocationUpdatesAutomatically: false,
-  desiredAccuracy: 'best',
-  distanceFilter: -1,
-  desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-  fullAccuracyPurposeKey: 'AMapLocationScene',
-};
+const once: LocationOption = { onceLocation: true, locationMode: 'highAccuracy', desiredAccuracy: 'best' };
 
 const fix = (latitude: number, longitude: number): Position => ({
   timestamp: 0,
@@ -70,11 +59,10 @@ describe('a location client', () => {
     client.startLocation();
     await flush();
     expect(device.calls).toBe(0);
-    expect(results[0]?.get('errorCode')).toBe('555570');
-    expect(results[0]?.has('latitude')).toBe(false);
+    expect(results[0]).toMatchObject({ kind: 'failed', code: '555570' });
   });
 
-  it('delivers a single fix in GCJ-02 as decimal texts', async () => {
+  it('delivers a single fix in GCJ-02 as numbers', async () => {
     const client = createLocationClient({
       source: source(async () => fix(31.2323, 121.4692)),
       simulatedPosition: '',
@@ -84,11 +72,12 @@ describe('a location client', () => {
     client.startLocation();
     // The datum conversion loads on the first fix.
     await vi.waitFor(() => expect(results).toHaveLength(1));
-    const result = results[0] ?? new Map();
+    const result = results[0];
+    if (result?.kind !== 'fix') throw new Error('expected a fix');
     // People's Square: the GCJ-02 shift is about 200 m south and 430 m east here.
-    expect(Number(result.get('latitude'))).toBeCloseTo(31.2304, 3);
-    expect(Number(result.get('longitude'))).toBeCloseTo(121.4737, 3);
-    expect(result.get('accuracy')).toBe('12');
+    expect(result.latitude).toBeCloseTo(31.2304, 3);
+    expect(result.longitude).toBeCloseTo(121.4737, 3);
+    expect(result.accuracy).toBe(12);
   });
 
   it('delivers a failed fix without a position', async () => {
@@ -102,8 +91,7 @@ describe('a location client', () => {
     const { results } = collect(client);
     client.startLocation();
     await flush();
-    expect(Object.fromEntries(results[0] ?? [])).toMatchObject({ errorInfo: 'User denied Geolocation' });
-    expect(results[0]?.has('longitude')).toBe(false);
+    expect(results[0]).toEqual({ kind: 'failed', code: '12', info: 'User denied Geolocation' });
   });
 
   it('reaches only its own listeners, and none after cancel or destroy', async () => {
@@ -133,7 +121,7 @@ describe('a location client', () => {
     client.startLocation();
     await flush();
     expect(device.calls).toBe(0);
-    expect([results[0]?.get('latitude'), results[0]?.get('longitude')]).toEqual(['31.2304', '121.4737']);
+    expect(results[0]).toMatchObject({ kind: 'fix', latitude: 31.2304, longitude: 121.4737 });
   });
 });
 

@@ -1,18 +1,16 @@
 // The location service shaped like the AMap SDK's: a client per owner, options, a single fix or
-// updates, results as named texts. Positions come from @capacitor/geolocation (the browser's
-// geolocation on the web) in WGS-84 and are delivered in GCJ-02, the datum of the data and tiles.
+// updates. Positions come from @capacitor/geolocation (the browser's geolocation on the web) in
+// WGS-84 and are delivered as numbers in GCJ-02, the datum of the data and tiles, or as one failure.
 import type { Position } from '@capacitor/geolocation';
 import { settings } from '../settings';
 import { wgs84ToGcj02 } from './datum';
+import { privacyAgreed, updatePrivacyAgree, updatePrivacyShow } from './location_privacy';
 import { isNativeRuntime, nativePlugins } from './native';
 
+/** The options a client reads: one fix or updates, and how hard to try for accuracy. */
 export interface LocationOption {
-  locationInterval: number;
-  needAddress: boolean;
-  locationMode: 'highAccuracy' | 'batterySaving' | 'deviceSensors';
-  geoLanguage: 'zh' | 'en' | 'default';
   onceLocation: boolean;
-  pausesLocationUpdatesAutomatically: boolean;
+  locationMode: 'highAccuracy' | 'batterySaving' | 'deviceSensors';
   desiredAccuracy:
     | 'best'
     | 'bestForNavigation'
@@ -20,13 +18,12 @@ export interface LocationOption {
     | 'hundredMeters'
     | 'kilometer'
     | 'threeKilometers';
-  distanceFilter: number;
-  desiredLocationAccuracyAuthorizationMode: 'fullAccuracy' | 'reduceAccuracy';
-  fullAccuracyPurposeKey: string;
 }
 
-/** Named texts in delivery order: "latitude" and "longitude" on a fix, "errorCode" and "errorInfo" on a failure. */
-export type LocationResult = ReadonlyMap<string, string>;
+/** A position in GCJ-02 degrees with its accuracy in metres and when it was taken, or why there is none. */
+export type LocationResult =
+  | { kind: 'fix'; latitude: number; longitude: number; accuracy: number; at: number }
+  | { kind: 'failed'; code: string; info: string };
 
 export interface LocationSubscription {
   cancel(): void;
@@ -77,67 +74,27 @@ export const browserSource: PositionSource = {
   },
 };
 
-interface Privacy {
-  apiKeys: { android: string; ios: string } | undefined;
-  hasContains: boolean;
-  hasShow: boolean;
-  hasAgree: boolean;
-}
+/** The SDK's keys; the platform's geolocation that stands in for it takes none. */
+export function setApiKey(_android: string, _ios: string): void {}
 
-const privacy: Privacy = { apiKeys: undefined, hasContains: false, hasShow: false, hasAgree: false };
-
-export function setApiKey(android: string, ios: string): void {
-  privacy.apiKeys = { android, ios };
-}
-
-/** The privacy statement names the SDK (`hasContains`) and was shown to the user (`hasShow`). */
-export function updatePrivacyShow(hasContains: boolean, hasShow: boolean): void {
-  privacy.hasContains = hasContains;
-  privacy.hasShow = hasShow;
-}
-
-export function updatePrivacyAgree(hasAgree: boolean): void {
-  privacy.hasAgree = hasAgree;
-}
-
-export function locationPrivacy(): Readonly<Privacy> {
-  return { ...privacy };
-}
-
-/** The SDK refuses to locate until its privacy statement is shown and agreed to; so does this one. */
+/** The SDK's error for a privacy statement not shown or not agreed to (see location_privacy). */
 const PRIVACY_ERROR = '555570';
 
 const defaultOption: LocationOption = {
-  locationInterval: 2000,
-  needAddress: true,
-  locationMode: 'highAccuracy',
-  geoLanguage: 'default',
   onceLocation: false,
-  pausesLocationUpdatesAutomatically: false,
+  locationMode: 'highAccuracy',
   desiredAccuracy: 'best',
-  distanceFilter: -1,
-  desiredLocationAccuracyAuthorizationMode: 'fullAccuracy',
-  fullAccuracyPurposeKey: '',
 };
 
-function fixResult(latitude: number, longitude: number, accuracy: number, at: number): LocationResult {
-  return new Map([
-    ['callbackTime', new Date().toISOString()],
-    ['locationTime', new Date(at).toISOString()],
-    ['latitude', String(latitude)],
-    ['longitude', String(longitude)],
-    ['accuracy', String(accuracy)],
-    ['locationType', '1'],
-  ]);
-}
+const fixResult = (latitude: number, longitude: number, accuracy: number, at: number): LocationResult => ({
+  kind: 'fix',
+  latitude,
+  longitude,
+  accuracy,
+  at,
+});
 
-function errorResult(code: string, info: string): LocationResult {
-  return new Map([
-    ['callbackTime', new Date().toISOString()],
-    ['errorCode', code],
-    ['errorInfo', info],
-  ]);
-}
+const errorResult = (code: string, info: string): LocationResult => ({ kind: 'failed', code, info });
 
 const messageOf = (error: unknown): string =>
   error instanceof Error
@@ -190,7 +147,7 @@ export function createLocationClient(options: LocationClientOptions = {}): Locat
       stopWatch?.();
       stopWatch = undefined;
       const later = (result: LocationResult) => queueMicrotask(() => deliver(at, result));
-      if (!privacy.hasAgree || !privacy.hasShow || !privacy.hasContains) {
+      if (!privacyAgreed()) {
         later(errorResult(PRIVACY_ERROR, 'the privacy statement is not shown or not agreed to'));
         return;
       }
@@ -250,3 +207,5 @@ export const locationService: LocationService = {
   updatePrivacyAgree,
   createClient: () => createLocationClient(),
 };
+
+export { updatePrivacyAgree, updatePrivacyShow };

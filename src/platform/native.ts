@@ -21,8 +21,10 @@ export function isNativeRuntime(): boolean {
 
 type Plugins = {
   app: () => Promise<typeof import('@capacitor/app').App>;
+  backgroundRunner: () => Promise<typeof import('@capacitor/background-runner').BackgroundRunner>;
   device: () => Promise<typeof import('@capacitor/device').Device>;
   geolocation: () => Promise<typeof import('@capacitor/geolocation').Geolocation>;
+  localNotifications: () => Promise<typeof import('@capacitor/local-notifications').LocalNotifications>;
   preferences: () => Promise<typeof import('@capacitor/preferences').Preferences>;
   share: () => Promise<typeof import('@capacitor/share').Share>;
   statusBar: () => Promise<typeof import('@capacitor/status-bar').StatusBar>;
@@ -36,16 +38,22 @@ export const nativePlugins: Plugins =
   import.meta.env?.VITE_NATIVE === '1'
     ? {
         app: () => import('@capacitor/app').then((module) => module.App),
+        backgroundRunner: () =>
+          import('@capacitor/background-runner').then((module) => module.BackgroundRunner),
         device: () => import('@capacitor/device').then((module) => module.Device),
         geolocation: () => import('@capacitor/geolocation').then((module) => module.Geolocation),
+        localNotifications: () =>
+          import('@capacitor/local-notifications').then((module) => module.LocalNotifications),
         preferences: () => import('@capacitor/preferences').then((module) => module.Preferences),
         share: () => import('@capacitor/share').then((module) => module.Share),
         statusBar: () => import('@capacitor/status-bar').then((module) => module.StatusBar),
       }
     : {
         app: absent,
+        backgroundRunner: absent,
         device: absent,
         geolocation: absent,
+        localNotifications: absent,
         preferences: absent,
         share: absent,
         statusBar: absent,

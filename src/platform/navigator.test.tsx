@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createNavigator, type NavigatorDeps } from './navigator';
 
 /** A session history like a browser's: traversals arrive later, and a frame's entries share the top state. */
-function fakeBrowser() {
-  const entries: unknown[] = [{ app: 'start' }];
-  let index = 0;
+function fakeBrowser(pagesBefore = 0) {
+  const entries: unknown[] = [
+    ...Array.from({ length: pagesBefore }, () => ({ app: 'none' })),
+    { app: 'start' },
+  ];
+  let index = pagesBefore;
   const popListeners: (() => void)[] = [];
   const backListeners = new Set<() => void>();
   const layers: string[] = [];
@@ -134,6 +137,44 @@ describe('navigator', () => {
     await settle();
     expect(browser.index).toBe(0);
   });
+
+  it.each([
+    { name: 'its own close', closeUpper: (close: () => void) => close() },
+    {
+      name: 'the browser back',
+      closeUpper: (_: () => void, browser: ReturnType<typeof fakeBrowser>) => browser.traverse(-1),
+    },
+  ])(
+    'a page closing after the page it pushed closed by $name steps back to the app, not before it',
+    async ({ closeUpper }) => {
+      const browser = fakeBrowser(1);
+      const nav = createNavigator(browser.deps);
+      let closeLower: () => void = () => {};
+      let closeUpperPage: () => void = () => {};
+      const lower = nav.push((close) => {
+        closeLower = close;
+        return <div />;
+      });
+      const upper = nav.push((close) => {
+        closeUpperPage = close;
+        return <div />;
+      });
+      closeUpper(closeUpperPage, browser);
+      await upper;
+      await settle();
+      expect(browser.index).toBe(2);
+      closeLower();
+      await lower;
+      await settle();
+      expect(browser.index).toBe(1);
+      // And the next page closes with one step again.
+      const next = nav.push(() => <div />);
+      nav.pop();
+      await next;
+      await settle();
+      expect(browser.index).toBe(1);
+    },
+  );
 
   it('listens to the Android back button only while a page is open', async () => {
     const browser = fakeBrowser();

@@ -2,7 +2,7 @@
 // browser's history, so the browser's back, the Android back button and the page's own back control
 // all close the top page, and the push resolves with the value the page closed with.
 import type { VNode } from 'preact';
-import { addLayer, type LayerHandle } from './layers';
+import { addLayer, type LayerHandle, type LayerOptions } from './layers';
 import { nativePlugins, runtimePlatform } from './native';
 
 export type PageRender<T> = (close: (result?: T) => void) => VNode;
@@ -28,7 +28,8 @@ export interface NavigatorDeps {
   onPopState(listener: () => void): () => void;
   /** Android's back button; returns its removal. Without a listener the system's default (exit) holds. */
   onBackButton(listener: () => void): () => void;
-  addLayer(render: () => VNode): LayerHandle;
+  /** Draws a page; Escape on it (`options.onEscape`) closes it as the back action does. */
+  addLayer(render: () => VNode, options: LayerOptions): LayerHandle;
 }
 
 interface Entry {
@@ -54,6 +55,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
   // they land: written before, the browser drops it when the step lands, and the page closes.
   let stepsBack = 0;
   const unwritten: (() => void)[] = [];
+  // Entries above the current one that closed pages left behind: history.length still counts them
+  // until the next entry is written, so a page below must not step back over them too.
+  let forward = 0;
 
   const remove = (from: number, result: unknown) => {
     const closing = stack.splice(from).reverse();
@@ -75,9 +79,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
     const bottom = stack[from];
     if (!bottom) return;
     const written = bottom.historyLength > 0;
-    const steps = 1 + Math.max(0, deps.history.length - bottom.historyLength);
+    const steps = 1 + Math.max(0, deps.history.length - forward - bottom.historyLength);
     remove(from, result);
     if (!written) return;
+    forward += steps;
     stepsBack++;
     deps.history.go(-steps);
   };
@@ -90,7 +95,10 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       return;
     }
     const depth = depthOf(deps.history.state);
-    if (depth < stack.length) remove(depth, undefined);
+    if (depth >= stack.length) return;
+    const lowest = stack[depth];
+    if (lowest && lowest.historyLength > 0) forward = deps.history.length - (lowest.historyLength - 1);
+    remove(depth, undefined);
   });
 
   return {
@@ -111,11 +119,12 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
           const at = stack.indexOf(entry);
           if (at < 0) return;
           deps.history.pushState({ [depthKey]: at + 1 }, '');
+          forward = 0;
           entry.historyLength = deps.history.length;
         };
         if (stepsBack > 0) unwritten.push(write);
         else write();
-        entry.layer = deps.addLayer(() => render(closeThis));
+        entry.layer = deps.addLayer(() => render(closeThis), { onEscape: () => closeThis() });
         removeBackButton ??= deps.onBackButton(() => {
           if (stack.length > 0) close(stack.length - 1, undefined);
         });
@@ -140,7 +149,7 @@ function browserDeps(): NavigatorDeps {
       const handle = nativePlugins.app().then((app) => app.addListener('backButton', listener));
       return () => void handle.then((registered) => registered.remove());
     },
-    addLayer: (render) => addLayer('page', render),
+    addLayer: (render, options) => addLayer('page', render, options),
   };
 }
 

@@ -33,7 +33,8 @@ function Toast({ options }: { options: ToastOptions }) {
         style={{
           background: cssColor(options.background ?? palette.toastBackgroundArgb),
           color: cssColor(options.color ?? palette.toastTextArgb),
-          fontSize: `${options.fontSize ?? 16}px`,
+          // In rem, so the reader's text size applies.
+          fontSize: `${(options.fontSize ?? 16) / 16}rem`,
         }}
       >
         {options.text}

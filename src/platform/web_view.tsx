@@ -3,6 +3,7 @@
 // origin would hide them): the navigation handler decides, and a link it lets through loads in
 // place, without a history entry of its own, so the app's back closes the whole page.
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { tabbables } from './focus_trap';
 import { prepareDocument } from './web_view_document';
 import './web_view.css';
 
@@ -27,6 +28,13 @@ function linkAddress(doc: Document, event: MouseEvent): string | undefined {
   const href = event.target.closest('a[href], area[href]')?.getAttribute('href');
   // The document's links were made absolute against its own address when it was shown.
   return href !== null && href !== undefined && URL.canParse(href) ? href : undefined;
+}
+
+/** Whether a Tab (or Shift+Tab) pressed now moves the focus out of the frame's document. */
+function tabLeaves(doc: Document, back: boolean): boolean {
+  const stops = doc.body ? tabbables(doc.body) : [];
+  const active = doc.activeElement;
+  return stops.length === 0 || active === (back ? stops[0] : stops.at(-1));
 }
 
 function withoutHash(url: string): string {
@@ -108,9 +116,21 @@ export function WebView({
       }
       setUrl(target);
     };
+    // Keys pressed in the document stay in the frame: Escape, and a Tab that would leave it, go on to
+    // the app, which closes the page or keeps the focus within it.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || !doc) return;
+      if (event.key !== 'Escape' && !(event.key === 'Tab' && tabLeaves(doc, event.shiftKey))) return;
+      const { key, shiftKey } = event;
+      const passed = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+      element.dispatchEvent(passed);
+      if (passed.defaultPrevented) event.preventDefault();
+    };
     doc?.addEventListener('click', onClick);
+    doc?.addEventListener('keydown', onKeyDown);
     return () => {
       doc?.removeEventListener('click', onClick);
+      doc?.removeEventListener('keydown', onKeyDown);
       element.remove();
       frame.current = null;
     };

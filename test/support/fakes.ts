@@ -1,4 +1,6 @@
 // Stand-ins for the platform parts the controllers are handed: location, map and key-value store.
+
+import { readDecimal } from '../../src/platform/decimal';
 import type {
   LocationClient,
   LocationOption,
@@ -44,9 +46,18 @@ export class FakeLocationClient implements LocationClient {
     return this.events.filter((event) => event === 'start').length;
   }
 
-  /** Delivers one result, its named texts in the order given. */
+  /**
+   * Delivers one result written as the SDK's named texts: a fix when it names a coordinate (one
+   * that does not read as a decimal is no number), a failure otherwise.
+   */
   emit(...entries: [string, string][]): void {
-    for (const handler of this.handlers) handler(new Map(entries));
+    const named = new Map(entries);
+    const number = (name: string) => readDecimal(named.get(name) ?? '') ?? Number.NaN;
+    const result: LocationResult =
+      named.has('latitude') || named.has('longitude')
+        ? { kind: 'fix', latitude: number('latitude'), longitude: number('longitude'), accuracy: 10, at: 0 }
+        : { kind: 'failed', code: named.get('errorCode') ?? '', info: named.get('errorInfo') ?? '' };
+    for (const handler of this.handlers) handler(result);
   }
 }
 

@@ -1,49 +1,73 @@
-// The SQLite store's nearby-report query: places within a great-circle radius, with their reports on or after a day.
+// The SQLite store's nearby-report query and latest date, answered from one in-memory copy of the
+// places and their reports, read again whenever the database has changed.
+import { REPORT_KINDS } from '../../../src/shared/report_kinds.ts';
+import { isDate } from '../../dates.ts';
 import { isPlaceId, MAX_PLACE_ID } from '../../ids.ts';
-import { askGrid, dayIndex, type GridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
-import type { NearbyQuery, NearbyReport, NearbyResult } from '../store.ts';
+import { askGrid, dayIndex, type GridPlace, gridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
+import { type CopiedPlace, ReportCopy } from '../report_copy.ts';
+import type { NearbyQuery, NearbyResult } from '../store.ts';
 import type { Db } from './database.ts';
 
-const PLACES_SQL = `
-SELECT p.id, p.lat, p.log,
-  (SELECT max(r.log_date) FROM reports AS r WHERE r.place_id = p.id AND r.type = 1),
-  (SELECT max(r.log_date) FROM reports AS r WHERE r.place_id = p.id AND r.type = 2)
-FROM report_places AS p`;
+/** Every report with its place, each place's by date and kind, as the answers list them. */
+export const COPY_SQL = `
+SELECT p.id, p.lat, p.log, p.name, r.type, r.log_date
+FROM report_places AS p
+CROSS JOIN reports AS r ON r.place_id = p.id
+ORDER BY p.id, r.log_date, r.type`;
 
-/** The reports of the chosen places (a JSON list of ids, nearest first), in that order, by key only. */
-export const REPORTS_SQL = `
-SELECT j.key, p.name, r.type, r.log_date
-FROM json_each(@ids) AS j
-CROSS JOIN report_places AS p ON p.id = j.value
-CROSS JOIN reports AS r ON r.place_id = p.id AND r.log_date >= @fromDay
-WHERE @type = 0 OR r.type = @type
-ORDER BY j.key, r.log_date, r.type`;
+const LATEST_SQL = 'SELECT max(log_date) FROM reports';
 
-/** The sources of those reports that have one, read apart so the query above stays on the covering key. */
+/** The reports that name their official notice: few, read apart on their own index. */
 const SOURCES_SQL = `
-SELECT r.place_id, r.type, r.log_date, r.source
-FROM json_each(@ids) AS j
-CROSS JOIN reports AS r INDEXED BY reports_sourced
-  ON r.place_id = j.value AND r.log_date >= @fromDay AND r.source IS NOT NULL`;
-const ANY_SOURCE_SQL =
-  'SELECT EXISTS (SELECT 1 FROM reports INDEXED BY reports_sourced WHERE source IS NOT NULL)';
+SELECT place_id, type, log_date, source FROM reports INDEXED BY reports_sourced WHERE source IS NOT NULL`;
 
-// Another connection's commit moves data_version, one of our own moves total_changes().
-const VERSION_SQL = "SELECT (SELECT data_version FROM pragma_data_version) || '/' || total_changes()";
-
-const lastDay = (value: unknown): number => (typeof value === 'string' ? dayIndex(value) : NO_DAY);
+// Another connection's commit moves data_version, one of our own moves total_changes(), and a
+// change of the tables themselves moves schema_version.
+const VERSION_SQL = `SELECT (SELECT data_version FROM pragma_data_version) || '/' || total_changes()
+  || '/' || (SELECT schema_version FROM pragma_schema_version)`;
 
 /** Tells of a stored place that cannot be sent, once per place and reason. */
 type Unsendable = (placeId: unknown, reason: string) => void;
 
-function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
+interface StoreCopy {
+  grid: PlaceGrid;
+  reports: ReportCopy;
+  latestDate: string | undefined;
+}
+
+/** One place's rows as they are read, before it is known whether all of them can be sent. */
+interface PlaceRows {
+  id: unknown;
+  lat: unknown;
+  log: unknown;
+  name: unknown;
+  codes: number[];
+  /** The last report day of each kind, in the order of `REPORT_KINDS`. */
+  lastDays: number[];
+  unreadable: boolean;
+}
+
+/** A stored kind's place in `REPORT_KINDS`, by its code. */
+const KIND_INDEX = new Map<unknown, number>(REPORT_KINDS.map((kind, k) => [kind.code, k]));
+
+function readCopy(db: Db, unsendable: Unsendable): StoreCopy {
   const places: GridPlace[] = [];
-  for (const row of db.prepare(PLACES_SQL).raw(true).iterate()) {
-    const [id, lat, log, day1, day2] = Array.isArray(row) ? row : [];
+  const copied: CopiedPlace[] = [];
+  let at: PlaceRows | undefined;
+  // A few dozen dates name a million reports: each is checked and counted once.
+  const days = new Map<string, number | undefined>();
+  const dayOf = (date: string): number | undefined => {
+    if (days.has(date)) return days.get(date);
+    const day = isDate(date) ? dayIndex(date) : undefined;
+    days.set(date, day);
+    return day;
+  };
+  const close = (rows: PlaceRows) => {
+    const { id, lat, log, name } = rows;
     // An id past the bound is refused whether or not a number could hold it exactly.
     if (!isPlaceId(id)) {
       unsendable(id, `its id is not a whole number from 1 to ${MAX_PLACE_ID}`);
-      continue;
+      return;
     }
     if (
       typeof lat !== 'number' ||
@@ -52,21 +76,61 @@ function readPlaces(db: Db, unsendable: Unsendable): GridPlace[] {
       !Number.isFinite(log)
     ) {
       unsendable(id, 'it has no readable position');
+      return;
+    }
+    // Counted and ranked by the reports that can be read, but none of its reports is sent.
+    const unreadable = rows.unreadable || typeof name !== 'string';
+    if (unreadable) unsendable(id, 'its name or one of its reports is not readable');
+    if (rows.lastDays.every((day) => day === NO_DAY)) return;
+    places.push(gridPlace(id, lat, log, rows.lastDays));
+    copied.push([id, unreadable ? '' : String(name), unreadable ? [] : rows.codes]);
+  };
+  for (const row of db.prepare(COPY_SQL).raw(true).iterate()) {
+    const [id, lat, log, name, type, logDate] = Array.isArray(row) ? row : [];
+    if (at === undefined || at.id !== id) {
+      if (at !== undefined) close(at);
+      at = { id, lat, log, name, codes: [], lastDays: REPORT_KINDS.map(() => NO_DAY), unreadable: false };
+    }
+    const day = typeof logDate === 'string' ? dayOf(logDate) : undefined;
+    const k = KIND_INDEX.get(type);
+    if (k === undefined || typeof type !== 'number' || day === undefined) {
+      at.unreadable = true;
       continue;
     }
-    const place = { id, lat, log, lastDay1: lastDay(day1), lastDay2: lastDay(day2) };
-    // A place without reports is in no window.
-    if (place.lastDay1 !== NO_DAY || place.lastDay2 !== NO_DAY) places.push(place);
+    at.codes.push(day * 4 + type);
+    at.lastDays[k] = Math.max(at.lastDays[k] ?? NO_DAY, day);
   }
-  return places;
+  if (at !== undefined) close(at);
+  const sent = new Set(copied.filter(([, , codes]) => codes.length > 0).map(([id]) => id));
+  const sources = new Map<number, Map<number, string>>();
+  for (const row of db.prepare(SOURCES_SQL).raw(true).iterate()) {
+    const [placeId, type, logDate, source] = Array.isArray(row) ? row : [];
+    const day = typeof logDate === 'string' ? dayOf(logDate) : undefined;
+    // A source is sent only with a report that is sent itself.
+    if (typeof placeId !== 'number' || !sent.has(placeId) || !KIND_INDEX.has(type)) continue;
+    if (typeof type !== 'number' || day === undefined || typeof source !== 'string') continue;
+    let ofPlace = sources.get(placeId);
+    if (ofPlace === undefined) {
+      ofPlace = new Map();
+      sources.set(placeId, ofPlace);
+    }
+    ofPlace.set(day * 4 + type, source);
+  }
+  const latest = db.prepare<[], unknown>(LATEST_SQL).pluck().get();
+  return {
+    grid: new PlaceGrid(places),
+    // Rows come in ascending order of id, as the copy wants them.
+    reports: new ReportCopy(copied, sources),
+    latestDate: typeof latest === 'string' ? latest : undefined,
+  };
 }
 
 /**
- * Answers nearby queries from an in-memory grid of the places (SQLite's per-row cost alone is more
- * than the whole budget at tens of thousands of places in the radius); the grid is read again
- * whenever the database has changed, and only the nearest places' reports are read from SQLite.
+ * The nearby answers and the latest date from memory (SQLite's per-row cost alone is more than the
+ * whole budget at tens of thousands of places in the radius, and a statement per answer costs more
+ * than the answer): each question asks the database only whether it has changed since the copy.
  */
-export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string) => void = () => {}) {
+export function servedCopy(db: Db, maxPlaces: number, warn: (message: string) => void = () => {}) {
   const told = new Set<string>();
   const unsendable: Unsendable = (placeId, reason) => {
     const key = `${String(placeId)} ${reason}`;
@@ -75,71 +139,30 @@ export function nearbyReports(db: Db, maxPlaces: number, warn: (message: string)
     warn(`report place ${String(placeId)} is left out of nearby answers: ${reason}`);
   };
   const version = db.prepare<[], unknown>(VERSION_SQL).pluck();
-  const reports = db.prepare(REPORTS_SQL).raw(true);
-  const sourceRows = db.prepare(SOURCES_SQL).raw(true);
-  const anySource = db.prepare<[], number>(ANY_SOURCE_SQL).pluck();
-  let grid: PlaceGrid | undefined;
-  let gridVersion: unknown;
-  let sourced = false;
-  const currentGrid = (): PlaceGrid => {
+  let copy: StoreCopy | undefined;
+  let copyVersion: unknown;
+  const current = (): StoreCopy => {
     const now = version.get();
-    if (grid === undefined || now !== gridVersion) {
-      grid = new PlaceGrid(readPlaces(db, unsendable));
-      sourced = anySource.get() === 1;
-      gridVersion = now;
+    if (copy === undefined || now !== copyVersion) {
+      // A copy that cannot be read again is not used either: the question fails instead.
+      copy = undefined;
+      copy = readCopy(db, unsendable);
+      copyVersion = now;
     }
-    return grid;
+    return copy;
   };
-  /** The sources of the chosen places' reports, by place, kind and day; none without any. */
-  const sourcesOf = (ids: string, fromDay: string): Map<string, string> | undefined => {
-    if (!sourced) return undefined;
-    const found = new Map<string, string>();
-    for (const row of sourceRows.iterate({ ids, fromDay })) {
-      const [placeId, type, logDate, source] = Array.isArray(row) ? row : [];
-      if (typeof source === 'string')
-        found.set(`${String(placeId)}/${String(type)}/${String(logDate)}`, source);
-    }
-    return found;
+  current();
+  return {
+    nearby(query: NearbyQuery): NearbyResult {
+      const { grid, reports } = current();
+      return reports.reportsOf(query, askGrid(grid, query, maxPlaces));
+    },
+    latestDate: (): string | undefined => current().latestDate,
   };
-  currentGrid();
+}
 
-  return (query: NearbyQuery): NearbyResult => {
-    const answer = askGrid(currentGrid(), query, maxPlaces);
-    let persons: NearbyReport[] = [];
-    if (answer.nearest.length > 0) {
-      const ids = JSON.stringify(answer.nearest.map((p) => p.id));
-      const rows = reports.all({ ids, fromDay: query.fromDay, type: query.type });
-      const sources = sourcesOf(ids, query.fromDay);
-      const left = new Set<number>();
-      for (const row of rows) {
-        const [key, name, type, logDate] = Array.isArray(row) ? row : [];
-        const place = typeof key === 'number' ? answer.nearest[key] : undefined;
-        if (!place) throw new TypeError('a report row of no chosen place');
-        if (
-          typeof name !== 'string' ||
-          typeof type !== 'number' ||
-          !Number.isSafeInteger(type) ||
-          typeof logDate !== 'string'
-        ) {
-          unsendable(place.id, 'its name or one of its reports is not readable');
-          left.add(place.id);
-          continue;
-        }
-        const report: NearbyReport = {
-          type,
-          log_date: logDate,
-          location_id: place.id,
-          location: name,
-          lat: place.lat,
-          log: place.log,
-          distance: place.distance,
-        };
-        const source = sources?.get(`${place.id}/${type}/${logDate}`);
-        if (source !== undefined) report.source = source;
-        persons.push(report);
-      }
-      if (left.size > 0) persons = persons.filter((p) => !left.has(p.location_id));
-    }
-    return { persons, count: answer.count, trackCount: answer.trackCount };
-  };
+/** The nearby query alone, for callers that need nothing else of the copy. */
+export function nearbyReports(db: Db, maxPlaces: number, warn?: (message: string) => void) {
+  const served = servedCopy(db, maxPlaces, warn);
+  return (query: NearbyQuery): NearbyResult => served.nearby(query);
 }

@@ -2,7 +2,7 @@
 import { textSource } from '../../reports/list_source.ts';
 import { csvImportOptions, type Store } from '../store.ts';
 import { type Db, isEmpty, openDatabase } from './database.ts';
-import { nearbyReports } from './nearby.ts';
+import { servedCopy } from './nearby.ts';
 import { placeSearch } from './place_search.ts';
 import { importListInto, sqliteGeocodeCache } from './report_import.ts';
 import { seedDatabase } from './seed.ts';
@@ -14,7 +14,7 @@ export interface SqliteStoreOptions {
   owned: boolean;
   /** Hears of stored places left out of answers. */
   warn?: (message: string) => void;
-  /** Read the places into the nearby grid at once (default), rather than at the first nearby query. */
+  /** Read the places and reports into memory at once (default), rather than at the first nearby query. */
   grid?: boolean;
 }
 
@@ -22,19 +22,20 @@ export interface SqliteStoreOptions {
 export type SqliteStore = Store & { readonly db: Db };
 
 export function sqliteStore(db: Db, options: SqliteStoreOptions): SqliteStore {
-  let nearby: ReturnType<typeof nearbyReports> | undefined;
-  const nearbyOf = () => {
-    nearby ??= nearbyReports(db, options.maxPlaces, options.warn);
-    return nearby;
+  let copy: ReturnType<typeof servedCopy> | undefined;
+  const copyOf = () => {
+    copy ??= servedCopy(db, options.maxPlaces, options.warn);
+    return copy;
   };
-  if (options.grid !== false) nearbyOf();
+  if (options.grid !== false) copyOf();
   const search = placeSearch(db, options.warn);
   const latest = db.prepare<[], { d: string | null }>('SELECT max(log_date) AS d FROM reports');
   return {
     engine: 'sqlite',
     db,
-    latestDate: async () => latest.get()?.d ?? undefined,
-    nearby: async (query) => nearbyOf()(query),
+    // A command's store, which never asks for nearby answers, needs no copy for the date.
+    latestDate: async () => (copy ? copy.latestDate() : (latest.get()?.d ?? undefined)),
+    nearby: async (query) => copyOf().nearby(query),
     searchText: async (keywords, page) => search.text(keywords, page),
     searchAround: async (centre, radius, types, page) => search.around(centre, radius, types, page),
     importList: (source, importOptions) => importListInto(db, source, importOptions),

@@ -1,13 +1,11 @@
 // Which places are drawn as one group mark at a zoom level: a supercluster index over the
 // markers' positions, with the counts of each kind carried up into every group.
 import Supercluster, { type PointFeature } from 'supercluster';
+import { MARKER_KINDS } from '../../shared/report_kinds';
 import type { LatLng, MarkerKind } from './types';
 
-export interface KindCounts {
-  position: number;
-  track: number;
-  other: number;
-}
+/** A group's places of each kind, in the order of `MARKER_KINDS`. */
+export type KindCounts = readonly number[];
 
 export type Placed =
   | { type: 'single'; index: number; at: LatLng }
@@ -15,14 +13,28 @@ export type Placed =
 
 interface PointProps {
   index: number;
-  kind: MarkerKind;
+  /** The kind's place in `MARKER_KINDS`. */
+  kind: number;
 }
+
+/** A group's counts as supercluster carries them: one member per kind, named by its place in `MARKER_KINDS`. */
+type Counts = Record<number, number>;
+
+const KINDS = MARKER_KINDS.length;
+const kindIndex = new Map<MarkerKind, number>(MARKER_KINDS.map((kind, i) => [kind.name, i]));
+// One place of each kind, copied for every place: a copy of a small object of integer keys costs
+// about what a literal does, where counting by names would cost several times more.
+const ONE_OF: readonly Counts[] = MARKER_KINDS.map((_, i) => {
+  const counts: Record<number, number> = {};
+  for (let k = 0; k < KINDS; k++) counts[k] = k === i ? 1 : 0;
+  return counts;
+});
 
 /** Pins whose anchors lie closer than this many CSS pixels are grouped. */
 export const GROUP_RADIUS = 50;
 
 export class Grouping {
-  private readonly index: Supercluster<PointProps, KindCounts>;
+  private readonly index: Supercluster<PointProps, Counts>;
 
   /** `points[i]` stands for marker i; the index `skip` is left out (a place drawn on its own). */
   constructor(
@@ -30,21 +42,15 @@ export class Grouping {
     readonly maxZoom: number,
     skip = -1,
   ) {
-    this.index = new Supercluster<PointProps, KindCounts>({
+    this.index = new Supercluster<PointProps, Counts>({
       radius: GROUP_RADIUS,
       // Leaflet's tiles are 256 px, so the radius is in CSS pixels at every zoom.
       extent: 256,
       maxZoom,
-      // Called once per place: a plain literal, as a spread with a computed key costs far more.
-      map: (props) => ({
-        position: props.kind === 'position' ? 1 : 0,
-        track: props.kind === 'track' ? 1 : 0,
-        other: props.kind === 'other' ? 1 : 0,
-      }),
+      // Called once per place: a fresh copy, as the first place's counts become its group's sum.
+      map: (props) => ({ ...ONE_OF[props.kind] }),
       reduce: (sum, add) => {
-        sum.position += add.position;
-        sum.track += add.track;
-        sum.other += add.other;
+        for (let k = 0; k < KINDS; k++) sum[k]! += add[k]!;
       },
     });
     const features: PointFeature<PointProps>[] = [];
@@ -52,7 +58,7 @@ export class Grouping {
       if (index === skip) return;
       features.push({
         type: 'Feature',
-        properties: { index, kind: point.kind },
+        properties: { index, kind: kindIndex.get(point.kind) ?? 0 },
         geometry: { type: 'Point', coordinates: [point.position.longitude, point.position.latitude] },
       });
     });
@@ -72,7 +78,8 @@ export class Grouping {
       const at = { latitude, longitude };
       const props = feature.properties;
       if ('cluster' in props && props.cluster) {
-        const kinds = { position: props.position, track: props.track, other: props.other };
+        const kinds: number[] = [];
+        for (let k = 0; k < KINDS; k++) kinds.push(props[k] ?? 0);
         return { type: 'group', id: props.cluster_id, count: props.point_count, kinds, at };
       }
       return { type: 'single', index: (props as PointProps).index, at };

@@ -2,8 +2,11 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { argbToCss } from './argb';
 import { latLng } from './coords';
+import { badgeFill } from './group_badge';
+import { Grouping } from './grouping';
 import { IconUrlPool } from './icon_urls';
 import { pngSize } from './png_size';
+import type { MarkerKind } from './types';
 
 const png = (width: number, height: number) => new Uint8Array(PNG.sync.write(new PNG({ width, height })));
 
@@ -97,5 +100,39 @@ describe('argbToCss and latLng', () => {
     [31.23, 121.47, 31.23, 121.47],
   ])('normalises (%f, %f) to (%f, %f)', (lat, lng, latitude, longitude) => {
     expect(latLng(lat, lng)).toEqual({ latitude, longitude });
+  });
+});
+
+describe('groups by kind', () => {
+  // Three nearby places of each listed kind, so at zoom 0 they are one group.
+  const group = (kinds: MarkerKind[]) => {
+    const points = kinds.map((kind, i) => ({ position: latLng(31.23 + i * 1e-4, 121.47), kind }));
+    const placed = new Grouping(points, 18).at(0, { south: -90, west: -180, north: 90, east: 180 });
+    const found = placed.find((p) => p.type === 'group');
+    if (found?.type !== 'group') throw new Error('no group');
+    return found;
+  };
+
+  it('carries the count of each kind up into the group', () => {
+    expect(group(['track', 'position', 'track', 'other', 'position', 'track']).kinds).toEqual([2, 3, 1]);
+  });
+
+  it.each([
+    ['one kind', ['track', 'track'], { kind: 'track', ends: [] }],
+    [
+      'positions and tracks',
+      ['position', 'track', 'track', 'position'],
+      { kind: 'mixed', ends: [50, 100, 100] },
+    ],
+    ['all three', ['other', 'position', 'track', 'track'], { kind: 'mixed', ends: [25, 75, 100] }],
+  ] satisfies [string, MarkerKind[], ReturnType<typeof badgeFill>][])(
+    'fills a disc of %s',
+    (_, kinds, fill) => {
+      expect(badgeFill(group(kinds).kinds)).toEqual(fill);
+    },
+  );
+
+  it('fills a disc without places in the first kind', () => {
+    expect(badgeFill([0, 0, 0])).toEqual({ kind: 'position', ends: [] });
   });
 });

@@ -9,13 +9,17 @@ import { onIdle } from '../idle';
 import { argbToCss } from './argb';
 import { LazyMarkerLayer } from './lazy_marker_layer';
 import { LeafletMapController } from './leaflet_map_controller';
-import type { MapMarker, MapPolygon, MapType, MapViewProps } from './types';
+import { SpotLayer } from './spot_layer';
+import { tileTemplate } from './tile_templates';
+import type { MapMarker, MapPolygon, MapSpot, MapType, MapViewProps } from './types';
 
 /** The longest wait for an idle moment before a new outline is drawn. */
 const OUTLINE_WAIT_MS = 100;
 
 function tileLayer(type: MapType): L.TileLayer {
-  const template = type === 'satellite' ? settings.satelliteTiles : settings.standardTiles;
+  // Not Leaflet's detectRetina, which asks for the next zoom's tiles and so halves their labels: a
+  // 512 px tile of the same zoom goes into each 256 px slot, with its labels at their usual size.
+  const template = tileTemplate(settings, type, globalThis.devicePixelRatio ?? 1);
   return L.tileLayer(template, {
     subdomains: settings.tileSubdomains,
     maxZoom: 19,
@@ -49,16 +53,19 @@ interface Mounted {
   tileType: MapType;
   markers: LazyMarkerLayer;
   polygons: L.LayerGroup;
+  spots: SpotLayer;
 }
 
 const noMarkers: readonly MapMarker[] = [];
 const noPolygons: readonly MapPolygon[] = [];
+const noSpots: readonly MapSpot[] = [];
 
 export function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const mounted = useRef<Mounted | null>(null);
   const markers = props.markers ?? noMarkers;
   const polygons = props.polygons ?? noPolygons;
+  const spots = props.spots ?? noSpots;
 
   // Made before the first paint rather than after it, so whatever the creation callback starts
   // (the home screen's first request) is under way while the screen is painted.
@@ -88,12 +95,14 @@ export function MapView(props: MapViewProps) {
       tileType: props.mapType,
       markers: new LazyMarkerLayer(map),
       polygons: L.layerGroup().addTo(map),
+      spots: new SpotLayer(map),
     };
     mounted.current = state;
     props.onMapCreated?.(new LeafletMapController(map, state.markers));
     return () => {
       for (const type of ['pointerdown', 'touchstart', 'mousedown']) element.removeEventListener(type, claim);
       state.markers.dispose();
+      state.spots.dispose();
       map.remove();
       mounted.current = null;
     };
@@ -113,6 +122,11 @@ export function MapView(props: MapViewProps) {
     mounted.current?.markers.show(markers, props.focus);
   }, [markers, props.focus]);
 
+  // After the markers' own effect, so a result's pins are never held up by these one or two marks.
+  useEffect(() => {
+    mounted.current?.spots.show(spots);
+  }, [spots]);
+
   // In the next idle moment, after the paint that shows the rest of the same change; a newer list
   // drawn before then replaces this one.
   useEffect(() => {
@@ -125,6 +139,8 @@ export function MapView(props: MapViewProps) {
     <div
       ref={container}
       class={props.class === undefined ? 'vicinor-map' : `vicinor-map ${props.class}`}
+      role="application"
+      aria-label={props.label}
       data-map-type={props.mapType}
     />
   );

@@ -3,6 +3,7 @@
 // replaced in one step; pins get their icons the first time they are drawn on their own. What lies
 // in the view is drawn at once, the band around it after that has been painted.
 import * as L from 'leaflet';
+import { FIRST_KIND } from '../../shared/report_kinds';
 import { onIdleAfterPaint } from '../idle';
 import { badgeSize, groupBadge } from './group_badge';
 import { Grouping, type Placed, spreadOffsets, spreadRadius } from './grouping';
@@ -382,7 +383,7 @@ const drawOrder = (a: Placed, b: Placed): number =>
   a.type === 'single' && b.type === 'single' ? a.index - b.index : a.type === 'group' ? -1 : 1;
 
 function pointOf(marker: MapMarker): { position: LatLng; kind: NonNullable<MapMarker['kind']> } {
-  return { position: marker.position, kind: marker.kind ?? 'position' };
+  return { position: marker.position, kind: marker.kind ?? FIRST_KIND.name };
 }
 
 function boxOf(bounds: L.LatLngBounds) {

@@ -1,4 +1,5 @@
 // The map view as the screens and controllers see it, whatever draws it.
+import type { MarkerKindName } from '../../shared/report_kinds';
 import type { LazyIcon } from './lazy_icon';
 
 export interface LatLng {
@@ -28,16 +29,25 @@ export interface InfoWindow {
 }
 
 /** The report kind of a marker, which colours a group holding it. */
-export type MarkerKind = 'position' | 'track' | 'other';
+export type MarkerKind = MarkerKindName;
 
 export interface MapMarker {
   position: LatLng;
   /** PNG bytes, drawn anchored at their bottom centre; a lazy icon is made when first drawn alone. */
   icon: Uint8Array | LazyIcon;
-  /** 'position' when not given. */
+  /** The first report kind when not given. */
   kind?: MarkerKind;
   infoWindow: InfoWindow;
   onTap?: () => void;
+}
+
+/** A plain mark beside the markers: the user's own position, or the place a search is centred on. */
+export interface MapSpot {
+  position: LatLng;
+  /** 'own': the blue dot of the user's position; 'place': the ringed dot of a chosen place. */
+  kind: 'own' | 'place';
+  /** Its spoken name, as text. */
+  label: string;
 }
 
 export type JoinType = 'bevel' | 'miter' | 'round';
@@ -71,6 +81,10 @@ export interface MapViewProps {
   /** One of `markers`, drawn on its own with its information window open. */
   focus?: MapMarker;
   polygons?: readonly MapPolygon[];
+  /** Drawn under the markers; never focusable, as the map is one tab stop. */
+  spots?: readonly MapSpot[];
   onMapCreated?: (controller: MapController) => void;
   class?: string;
+  /** The map's spoken name; the map is one tab stop, panned with the arrow keys. */
+  label?: string;
 }

@@ -22,8 +22,10 @@ function MapArea({ controller, close }: Props & Pick<ChooseLocationProps, 'close
     <section class="chooser-map">
       <MapView
         class="chooser-map-view"
+        label="地图"
         initialCamera={initialCamera}
         mapType="standard"
+        spots={controller.spots.value}
         onMapCreated={(mapController) => void controller.onMapCreated(mapController)}
       />
       <div class="chooser-bar">
@@ -39,26 +41,31 @@ function MapArea({ controller, close }: Props & Pick<ChooseLocationProps, 'close
 }
 
 function SearchRow({ controller }: Props) {
+  const search = () => void controller.loadKeywords(controller.keyword.value);
   return (
-    <div class="chooser-search">
+    // Enter in the field searches as "搜索" does; the phone's keyboard shows a search key for it.
+    <form
+      class="chooser-search"
+      onSubmit={(event) => {
+        event.preventDefault();
+        search();
+      }}
+    >
       <img src="assets/search.png" alt="" width={30} height={30} />
       <input
         class="chooser-keyword"
         type="text"
+        enterKeyHint="search"
         placeholder="请输入地址"
         aria-label="请输入地址"
         onInput={(event) => {
           controller.keyword.value = event.currentTarget.value;
         }}
       />
-      <button
-        type="button"
-        class="chooser-go"
-        onClick={() => void controller.loadKeywords(controller.keyword.value)}
-      >
+      <button type="submit" class="chooser-go">
         搜索
       </button>
-    </div>
+    </form>
   );
 }
 
@@ -69,7 +76,8 @@ export function ChooseLocation({ close, formatDistance }: ChooseLocationProps) {
     true,
   );
   return (
-    <section class="chooser" data-screen="chooser" aria-label="选择地点">
+    // Focused when it opens (not its field: a keyboard popping up would cover the list).
+    <section class="chooser" data-screen="chooser" aria-label="选择地点" tabIndex={-1} data-autofocus>
       <MapArea controller={controller} close={close} />
       <SearchRow controller={controller} />
       <div class="chooser-lists">

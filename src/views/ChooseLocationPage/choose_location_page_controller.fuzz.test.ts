@@ -1,5 +1,5 @@
 // Generated place-search answers through the real decoding and the chooser controller: every
-// search replaces the list (and, with places, the selection) or leaves both as they were.
+// search replaces the list and the selection, with the places found or, for a failed one, with none.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeLocationClient } from '../../../test/support/fakes';
@@ -16,7 +16,8 @@ import { ChooseLocationPageController, type ChooserDeps } from './choose_locatio
 
 const SEED = 20220410;
 
-const primer = '{"info":"OK","pois":[{"id":"B1","name":"旧的一处"},{"id":"B2","name":"旧的二处"}]}';
+const primer =
+  '{"status":"1","info":"OK","pois":[{"id":"B1","name":"旧的一处"},{"id":"B2","name":"旧的二处"}]}';
 
 type Search = 'around' | 'keywords';
 type Fetch = (path: string, params: QueryParams, isLoading: boolean) => Promise<unknown>;
@@ -36,9 +37,9 @@ function chooser(fetch: Fetch, failures: string[]) {
   return new ChooseLocationPageController(deps);
 }
 
-/** An error as the controller logs it ("place search dropped: TypeError: …"), back as an Error. */
+/** An error as the controller logs it ("place search failed: TypeError: …"), back as an Error. */
 function loggedError(line: string): Error {
-  const match = /^place search dropped: (\w+): ?(.*)$/s.exec(line);
+  const match = /^place search failed: (\w+): ?(.*)$/s.exec(line);
   const error = new Error(match?.[2] ?? line);
   error.name = match?.[1] ?? 'an unexpected log line';
   return error;
@@ -62,7 +63,7 @@ async function fuzzSearches(
     await fc.assert(
       fc.asyncProperty(answers, async (answer) => {
         failures.length = 0;
-        const [results, selected] = [controller.results.value, controller.selected.value];
+        const results = controller.results.value;
         current = answer;
         await run();
         const { outcome } = answer;
@@ -73,9 +74,12 @@ async function fuzzSearches(
           if (first) expect(controller.selected.value).toBe(first);
           else expect(controller.selected.value.toJson()).toEqual(new LocationSearchModel().toJson());
           expect(failures).toEqual([]);
+          expect(controller.searchFailed.value).toBe(false);
         } else {
-          expect(controller.results.value).toBe(results);
-          expect(controller.selected.value).toBe(selected);
+          // The list of the search before would stand for this one: it goes, and the list says why.
+          expect(controller.results.value).toEqual([]);
+          expect(controller.selected.value.toJson()).toEqual(new LocationSearchModel().toJson());
+          expect(controller.searchFailed.value).toBe(true);
           expect(failures.map(loggedError).map(describeUnexpected).filter(Boolean)).toEqual([]);
         }
         // Place search never logs out, toasts or touches the stores.
@@ -98,7 +102,7 @@ describe('decoded answers through a fake Api', () => {
   const fetch = (answer: { text: string }) => async () => readReply(answer.text, true);
 
   it.each<Search>(['around', 'keywords'])(
-    '%s: each search replaces the list or leaves it',
+    '%s: each search replaces the list, with its places or with none',
     async (search) => {
       await fuzzSearches(search, placeAnswer, DECODER_RUNS, fetch);
     },
@@ -137,7 +141,7 @@ describe('answers over HTTP through DemonHttp', () => {
     };
 
   it.each<Search>(['around', 'keywords'])(
-    '%s: each search replaces the list or leaves it',
+    '%s: each search replaces the list, with its places or with none',
     async (search) => {
       await fuzzSearches(search, withStatus, HTTP_RUNS, fetch);
       expect(server.arrived.at(-1)?.url).toMatch(

@@ -58,7 +58,7 @@ function harness(
 }
 
 const place = (name: string, extra: Record<string, unknown> = {}) => ({ id: `id-${name}`, name, ...extra });
-const ok = (...pois: unknown[]) => ({ info: 'OK', pois });
+const ok = (...pois: unknown[]) => ({ status: '1', info: 'OK', infocode: '10000', pois });
 const names = (c: ChooseLocationPageController) => c.results.value.map((p) => p.name);
 
 type Harness = ReturnType<typeof harness>;
@@ -88,13 +88,10 @@ describe('start on map creation', () => {
     ]);
     // A refused permission does not stop the start.
     expect(h.client.events).toEqual(['permissions', 'subscribe', 'options', 'start']);
-    expect(h.client.options.at(-1)).toMatchObject({
+    expect(h.client.options.at(-1)).toEqual({
       onceLocation: true,
-      locationInterval: 2000,
-      distanceFilter: -1,
-      geoLanguage: 'zh',
-      desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-      fullAccuracyPurposeKey: 'AMapLocationScene',
+      locationMode: 'highAccuracy',
+      desiredAccuracy: 'best',
     });
   });
 });
@@ -200,33 +197,50 @@ describe('keyword search', () => {
 });
 
 describe('answers that are refused or unreadable', () => {
+  const refusal = (info: string, infocode: string) => ({ status: '0', info, infocode });
   it.each([
-    ['a refused key', { info: 'INVALID_USER_KEY', infocode: '10001' }, ['A'], 'A'],
-    // An empty list leaves nothing selected that the user could no longer see.
-    ['no places', ok(), [], undefined],
-    ['no "pois"', { info: 'OK' }, ['A'], 'A'],
-    ['a place with a number', ok(place('X'), { name: 'Y', adcode: 310101 }), ['A'], 'A'],
-    ['no body', null, ['A'], 'A'],
-  ])('%s: list %j, selected %s', async (_, answer, listed, selected) => {
+    ['a refused key', refusal('INVALID_USER_KEY', '10001'), 'failed'],
+    ['a daily quota used up', refusal('DAILY_QUERY_OVER_LIMIT', '10003'), 'failed'],
+    ['too many queries a second', refusal('CUQPS_HAS_EXCEEDED_THE_LIMIT', '10021'), 'failed'],
+    ['no places', ok(), 'nothing'],
+    ['no "pois"', { status: '1', info: 'OK' }, 'failed'],
+    ['a place with a number', ok(place('X'), { name: 'Y', adcode: 310101 }), 'failed'],
+    ['no body', null, 'failed'],
+  ] as const)('%s: the list and the selection are cleared, and the list says %s', async (_, answer, said) => {
     const h = harness();
     void h.controller.loadKeywords('first');
     await answerLast(h, ok(place('A')));
     const search = h.controller.loadKeywords('second');
     await answerLast(h, answer);
     await expect(search).resolves.toBeUndefined();
-    expect(names(h.controller)).toEqual(listed);
-    expect(h.controller.selected.value.name).toBe(selected);
-    expect(h.controller.nothingFound.value).toBe(listed.length === 0);
+    // "完成" now hands back the empty record: nothing the person no longer sees.
+    expect(names(h.controller)).toEqual([]);
+    expect(h.controller.selected.value.name).toBeUndefined();
+    expect(h.controller.nothingFound.value).toBe(said === 'nothing');
+    expect(h.controller.searchFailed.value).toBe(said === 'failed');
   });
 
-  it('a transport failure ends inside the search and changes nothing', async () => {
+  it('a place with a text written as an empty list is read with empty text', async () => {
+    const h = harness();
+    void h.controller.loadKeywords('first');
+    await answerLast(h, ok(place('A', { address: [], adname: [] })));
+    expect(names(h.controller)).toEqual(['A']);
+    expect([h.controller.selected.value.address, h.controller.selected.value.adname]).toEqual(['', '']);
+  });
+
+  it('a transport failure clears the list and says the search failed; the next answer is taken', async () => {
     const h = harness();
     void h.controller.loadKeywords('first');
     await answerLast(h, ok(place('A')));
     const search = h.controller.loadKeywords('second');
     h.last().answer.reject(new TypeError('Failed to fetch'));
     await expect(search).resolves.toBeUndefined();
-    expect(names(h.controller)).toEqual(['A']);
+    expect(names(h.controller)).toEqual([]);
+    expect(h.controller.searchFailed.value).toBe(true);
+    void h.controller.loadKeywords('third');
+    await answerLast(h, ok(place('B')));
+    expect(names(h.controller)).toEqual(['B']);
+    expect(h.controller.searchFailed.value).toBe(false);
   });
 });
 

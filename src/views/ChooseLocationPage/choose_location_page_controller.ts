@@ -1,24 +1,24 @@
 // State and logic of the location chooser: one fix through its own location client, the around
 // search there, keyword searches on request, the list of places and the selected one.
-import { signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import { LocationSearchModel, readPlaceAnswer } from '../../beans/location_search_model';
+import { recordFix } from '../../beans/visits/record_fix';
 import type { QueryParams } from '../../brask/request/query';
 import { formatReal } from '../../brask/request/query_string';
 import {
   createLocationClient,
   type LocationClient,
-  type LocationResult,
   type LocationSubscription,
 } from '../../platform/location';
 import { latLng } from '../../platform/map/coords';
-import type { LatLng, MapController } from '../../platform/map/types';
+import type { LatLng, MapController, MapSpot } from '../../platform/map/types';
 import { type Permission, type RequestPermissions, requestPermissions } from '../../platform/permissions';
 import { positionStore, storedPosition } from '../../platform/position_store';
 import { settings } from '../../settings';
-import { askPermissions, readCoordinates, startSingleFix } from '../../utils/location_fix';
-import { singleFixOption } from '../../utils/location_option';
+import { askPermissions, type FixReading, singleFixOption, startFixSequence } from '../../utils/fix_sequence';
 import { Utils } from '../../utils/utils';
+import { readPlaceLocation, UNNAMED_PLACE } from '../place_location';
 
 /** What the controller reaches outside itself; tests hand in fakes. */
 export interface ChooserDeps {
@@ -60,9 +60,18 @@ export class ChooseLocationPageController {
   readonly changed = signal(0);
   /** Whether the last answer taken held no places, so the list can say so. */
   readonly nothingFound = signal(false);
+  /** Whether the last search failed (an error answer, an unreadable one, no answer), so the list can say so. */
+  readonly searchFailed = signal(false);
   /** The position of the last update that carried coordinates; undefined before any. */
   readonly lastFix = signal<LatLng | undefined>(undefined);
   readonly permissions: readonly Permission[] = ['locationWhenInUse', 'storage', 'phone'];
+  /** The map's mark of the selected place, where its position reads; the camera stays where it is. */
+  readonly spots = computed((): readonly MapSpot[] => {
+    this.changed.value;
+    const place = this.selected.value;
+    const position = readPlaceLocation(place.location);
+    return position ? [{ position, kind: 'place', label: place.name || UNNAMED_PLACE }] : [];
+  });
   // Numbers the searches: an answer overtaken by a later search is dropped.
   private _searches = 0;
   private _closed = false;
@@ -78,11 +87,11 @@ export class ChooseLocationPageController {
   }
 
   async registerListener(): Promise<void> {
-    this._locationListener = await startSingleFix({
+    this._locationListener = await startFixSequence({
       client: this._locationClient,
       handlePermission: () => this._handlePermission(),
       setLocationOption: () => this._setLocationOption(),
-      onResult: (result) => this._onLocationChanged(result),
+      onReading: (reading) => this._onLocationChanged(reading),
       // The page may have closed while the permission question was open.
       isOpen: () => !this._closed,
     });
@@ -97,26 +106,23 @@ export class ChooseLocationPageController {
   }
 
   /** A result with a coordinate that does not read changes nothing. */
-  _onLocationChanged(result: LocationResult): void {
-    readCoordinates(result, {
-      trim: true,
-      onFix: (fix) => {
-        const carried = fix.longitude !== undefined || fix.latitude !== undefined;
-        // A failed first fix searches around the stored position, or not at all: never around 0, 0.
-        const known = carried || this.lastFix.value !== undefined ? this : this._deps.storedPosition();
-        if (known === undefined) return;
-        const longitude = fix.longitude ?? known.longitude;
-        const latitude = fix.latitude ?? known.latitude;
-        this.longitude = longitude;
-        this.latitude = latitude;
-        if (carried) this.lastFix.value = { latitude, longitude };
-        void this.loadAround();
-        void this._mapController?.moveCamera({
-          kind: 'position',
-          position: { target: latLng(latitude, longitude), zoom: 13, bearing: 0, tilt: 0 },
-        });
-      },
-      onUnreadable: () => {},
+  _onLocationChanged(reading: FixReading): void {
+    if (reading.kind === 'unreadable') return;
+    const fix = reading.kind === 'fix' ? reading.fix : undefined;
+    // A failed first fix searches around the stored position, or not at all: never around 0, 0.
+    const known = fix ?? (this.lastFix.value !== undefined ? this : this._deps.storedPosition());
+    if (known === undefined) return;
+    const { latitude, longitude } = known;
+    this.longitude = longitude;
+    this.latitude = latitude;
+    if (fix) {
+      this.lastFix.value = { latitude, longitude };
+      recordFix({ lat: latitude, log: longitude }, Date.now());
+    }
+    void this.loadAround();
+    void this._mapController?.moveCamera({
+      kind: 'position',
+      position: { target: latLng(latitude, longitude), zoom: 13, bearing: 0, tilt: 0 },
     });
   }
 
@@ -137,19 +143,23 @@ export class ChooseLocationPageController {
 
   private async _search(request: () => Promise<unknown>): Promise<void> {
     const ticket = ++this._searches;
-    let places: LocationSearchModel[] | undefined;
+    let places: LocationSearchModel[] = [];
+    let failed = false;
     try {
       places = readPlaceAnswer(await request());
     } catch (error) {
-      // A failed or unreadable search ends here and leaves the list as it was; the user is told nothing.
-      this._deps.debug(`place search dropped: ${String(error)}`);
-      return;
+      // The list of an earlier search would stand for this one: it goes, and the list says why.
+      this._deps.debug(`place search failed: ${String(error)}`);
+      failed = true;
     }
-    if (places === undefined || ticket !== this._searches) return;
-    this.results.value = places;
-    // An empty list selects nothing: "完成" must not apply a place the user no longer sees.
-    this.selected.value = places[0] ?? new LocationSearchModel();
-    this.nothingFound.value = places.length === 0;
+    if (ticket !== this._searches) return;
+    batch(() => {
+      this.results.value = places;
+      // An empty list selects nothing: "完成" must not apply a place the user no longer sees.
+      this.selected.value = places[0] ?? new LocationSearchModel();
+      this.nothingFound.value = !failed && places.length === 0;
+      this.searchFailed.value = failed;
+    });
   }
 
   /** Makes `place` the selected one and signals the list to redraw. */

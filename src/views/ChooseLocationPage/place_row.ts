@@ -2,7 +2,7 @@
 import type { LocationSearchModel } from '../../beans/location_search_model';
 import type { LatLng } from '../../platform/map/types';
 import { distanceMetres } from '../../utils/sphere';
-import { readPlaceLocation } from './place_location';
+import { readPlaceLocation } from '../place_location';
 
 /**
  * The grey line: the straight-line distance from the last fix and " |", then district and address

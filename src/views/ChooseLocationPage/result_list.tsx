@@ -10,7 +10,7 @@ import { isSelectedRow, placeRowDetail } from './place_row';
 
 type Chooser = Pick<
   ChooseLocationPageController,
-  'changed' | 'results' | 'selected' | 'lastFix' | 'select' | 'nothingFound'
+  'changed' | 'results' | 'selected' | 'lastFix' | 'select' | 'nothingFound' | 'searchFailed'
 >;
 
 const CHUNK = 200;
@@ -50,7 +50,9 @@ class Chunk extends Component<ChunkProps> {
             onClick={() => chooser.select(place)}
           >
             <span class="chooser-row-text">
-              <span class="chooser-row-name">{place.name ?? ''}</span>
+              <span class="chooser-row-name">
+                <bdi>{place.name ?? ''}</bdi>
+              </span>
               <span class="chooser-row-detail">{placeRowDetail(place, fix, formatDistance)}</span>
             </span>
             {mark && <img class="chooser-row-mark" src="assets/cur.png" alt="" width={20} height={20} />}
@@ -91,6 +93,8 @@ export function ResultList({
   const selected = controller.selected.value;
   const fix = controller.lastFix.value;
   const count = useDrawnCount(places);
+  if (places.length === 0 && controller.searchFailed.value)
+    return <p class="chooser-empty">搜索失败，请稍后重试</p>;
   if (places.length === 0 && controller.nothingFound.value)
     return <p class="chooser-empty">未找到相关地点</p>;
   const chunks = [];

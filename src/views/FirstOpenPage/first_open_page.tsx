@@ -32,7 +32,9 @@ export class _FirstOpenPageState extends DemonState {
 
   private _tick(): void {
     this.setState(() => this._cancelTimer());
-    if (this.isActive && !this._dialog) this._dialog = showDialog(() => this._consentDialog());
+    // Escape leaves as the system back does on this screen: the app ends, nothing stored.
+    if (this.isActive && !this._dialog)
+      this._dialog = showDialog(() => this._consentDialog(), { onEscape: () => this._decline() });
   }
 
   private _cancelTimer(): void {
@@ -78,9 +80,7 @@ export class _FirstOpenPageState extends DemonState {
         ]}
       >
         <p class="consent-body" style={{ color: cssColor(Utils.color(palette.grey)) }}>
-          {
-            '欢迎使用“Pelvane”！我们非常重视您的个人信息和隐私保护，在您使用“Pelvane”服务之前，请仔细阅读以下协议，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务。\r\n您可阅读'
-          }
+          {`欢迎使用“${settings.appName}”！我们非常重视您的个人信息和隐私保护，在您使用“${settings.appName}”服务之前，请仔细阅读以下协议，我们将严格按照经您同意的各项条款使用您的个人信息，以便为您提供更好的服务。\r\n您可阅读`}
           {link('《服务协议》', cssColor(AppConfig.mainColor), serviceAgreement)}和
           {link('《隐私政策》', blue, privacyPolicy)}
           了解详细信息，如您同意，请点击“同意”并开始使用我们的服务，我们尽全力保护您的个人信息安全。

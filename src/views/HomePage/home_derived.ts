@@ -32,6 +32,7 @@ function derive(view: HomeView): HomeDerived {
           : dateLabels(asked.latestDate, parseIsoDate, view).sentence,
       placeName: asked.placeName,
       radius: asked.radius,
+      own: asked.kind === 'own',
     });
   });
   const approvalTexts = computed(() => {

@@ -4,10 +4,12 @@ import { effect, untracked } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { scrollIntoView } from '../../platform/scroll_into_view';
 import { applyTransparentStatusBar } from '../../platform/status_bar';
+import { settings } from '../../settings';
 import { KeptVisit, keptPlaces } from '../KeptPlaces';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
 import { FilterTabs } from './filter_tabs';
+import { watchAlerts } from './home_alerts';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
 import { LoadNotice } from './load_notice';
@@ -18,19 +20,11 @@ import { QueryBar } from './query_bar';
 import { ReportList } from './report_list';
 import { ShareButton } from './share_button';
 import { SummaryView } from './summary_view';
+import { VisitCheckButton } from './visit_check_button';
 import './home_page.css';
 
-export interface HomePageProps {
-  /** Replaces the controller from the locator (tests and benchmarks). */
-  view?: HomeView;
-}
-
-export function HomePage({ view }: HomePageProps = {}) {
-  return view ? <HomeScreen controller={view} /> : <RegisteredHome />;
-}
-
 // The home controller is registered on the first render and lives as long as the app.
-function RegisteredHome() {
+export function HomePage() {
   const controller = useScreenController(HomePageController, () => new HomePageController(), false);
   const [kept] = useState<KeptHome>(() => {
     const places = keptPlaces();
@@ -39,16 +33,27 @@ function RegisteredHome() {
   // Each result shown at a kept place is a look at it; links open their place once this screen shows.
   useEffect(() => {
     const stopLooks = effect(() => {
-      const rows = controller.result.value.persons;
-      if (!rows) return;
+      const { persons, reports } = controller.result.value;
+      if (!persons) return;
       const { lat, log } = controller.peekCentre();
-      untracked(() => kept.visit.shown(lat, log, rows));
+      untracked(() => kept.visit.shown(lat, log, reports ?? persons));
     });
     const stopLinks = applyPlaceLinks((place) => {
       kept.visit.begin();
       controller.showPlace(place, { hold: true });
     });
+    let stopAlerts: (() => void) | undefined;
+    let gone = false;
+    watchAlerts(controller, kept.places).then(
+      (stop) => {
+        if (gone) stop();
+        else stopAlerts = stop;
+      },
+      (error: unknown) => console.debug('alerts not watched:', error),
+    );
     return () => {
+      gone = true;
+      stopAlerts?.();
       stopLooks();
       stopLinks();
     };
@@ -56,14 +61,15 @@ function RegisteredHome() {
   return <HomeScreen controller={controller} kept={kept} />;
 }
 
-function HomeScreen({ controller, kept }: { controller: HomeView; kept?: KeptHome }) {
+/** The screen over any view of the home state; without kept places it shows no star. */
+export function HomeScreen({ controller, kept }: { controller: HomeView; kept?: KeptHome }) {
   const map = useRef<HTMLElement>(null);
   useEffect(() => {
     void applyTransparentStatusBar();
   });
   return (
     <main class="home" data-screen="home">
-      <h1 class="visually-hidden">Vicinor</h1>
+      <h1 class="visually-hidden">{settings.appName}</h1>
       <MapArea view={controller} area={map} />
       <NoticeLine view={controller} />
       <div class="home-panel">
@@ -88,6 +94,7 @@ function HomeScreen({ controller, kept }: { controller: HomeView; kept?: KeptHom
         onRowTapped={() => map.current && scrollIntoView(map.current)}
         isNew={kept?.visit.isNew}
       />
+      <VisitCheckButton view={controller} />
     </main>
   );
 }

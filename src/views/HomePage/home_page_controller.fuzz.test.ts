@@ -97,7 +97,7 @@ function expectSurroundings(
   // A good answer is kept for a start without network; whatever was kept reads back whole.
   const { 'sp.lastResult': lastResult, ...stores } = state.stored();
   expect(stores).toEqual(expectedStore(refused?.code === 401));
-  if (lastResult !== undefined) expect(readLastResult()?.answer.persons).toBeDefined();
+  if (lastResult !== undefined) expect(readLastResult(NOW)?.answer.persons).toBeDefined();
   expect(state.logins).toBe(refused?.code === 401 ? 1 : 0);
   expect(state.loading.shown).toBe(state.loading.hidden);
 }

@@ -134,7 +134,11 @@ describe('the query', () => {
     [{}, 3, 4],
     [{ dis: 0 }, 3, 4],
     [{ dis: 10 }, 3, 10],
-    [{ dis: -2 }, 3, -2],
+    // The back end answers 1 to 100 km: the radius stays there, stepped or typed.
+    [{ offset: 1 }, 100, 100],
+    [{ dis: 100 }, 3, 100],
+    [{ dis: 500 }, 3, 100],
+    [{ dis: -2 }, 3, 1],
   ])('rescaleDistance(%j) at radius %i gives %i and reloads', async (args, from, to) => {
     const { controller, queries } = await setup();
     controller.radius.value = from;
@@ -245,26 +249,39 @@ describe('what the list area says', () => {
   const lost = new TypeError('Failed to fetch');
   markNetworkFailure(lost);
   it.each([
-    ['a refused envelope', refused, { kind: 'shown' }],
+    ['a refused envelope', refused, { kind: 'failed', failure: 'refused' }],
     ['a lost connection', lost, { kind: 'failed', failure: 'network' }],
     ['an unreadable answer', homem(undefined), { kind: 'failed', failure: 'unreadable' }],
   ] as const)('a first load that fails with %s', async (_, bad, state) => {
     const { controller, answer } = await setup();
     void controller.loadData();
     await answer(bad);
-    expect(controller.loadState.value).toEqual(state);
+    // A lost connection first looks for a stored result, whose code is loaded on demand.
+    await vi.waitFor(() => expect(controller.loadState.value).toEqual(state));
     void controller.loadData();
     await answer(homem([person({})]));
     expect(controller.loadState.value).toEqual({ kind: 'shown' });
   });
 
-  it('a failed load after a shown result keeps it and says nothing', async () => {
+  it('says the first result is on its way until it comes', async () => {
+    const { controller, answer } = await setup();
+    expect(controller.loadState.value).toEqual({ kind: 'loading' });
+    void controller.loadData();
+    expect(controller.loadState.value).toEqual({ kind: 'loading' });
+    await answer(homem([]));
+    expect(controller.loadState.value).toEqual({ kind: 'shown' });
+  });
+
+  it('a failed change keeps the result, says so, and puts the controls back to its query', async () => {
     const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem([person({})]));
-    void controller.loadData();
-    await answer(new Error('offline'));
-    expect(controller.loadState.value).toEqual({ kind: 'shown' });
+    controller.rescaleDistance({ dis: 9 });
+    controller.setQueryTime(4);
+    await answer(refused);
+    expect(controller.loadState.value).toEqual({ kind: 'stale', failure: 'refused' });
+    expect([controller.radius.value, controller.queryTime.value]).toEqual([3, 1]);
+    expect(controller.result.value.persons).toHaveLength(1);
   });
 });
 
@@ -273,20 +290,22 @@ describe('the query of the shown result', () => {
     const { controller, answer } = await setup();
     void controller.loadData();
     await answer(homem([person({})]));
-    const shown = { queryTime: 1, latestDate: '2022-04-11', placeName: '您的位置', radius: 3 };
+    const shown = { queryTime: 1, latestDate: '2022-04-11', placeName: '您的位置', radius: 3, kind: 'own' };
     expect(controller.resultQuery.value).toEqual(shown);
     controller.rescaleDistance({ dis: 20 });
     controller.setQueryTime(4);
     expect(controller.resultQuery.value).toEqual(shown);
     await answer(new Error('offline'));
     expect(controller.resultQuery.value).toEqual(shown);
+    // The failed query's radius went back with its filter.
     controller.setQueryTime(0);
     await answer(homem([person({})]));
     expect(controller.resultQuery.value).toEqual({
       queryTime: 0,
       latestDate: undefined,
       placeName: '您的位置',
-      radius: 20,
+      radius: 3,
+      kind: 'own',
     });
   });
 });
@@ -502,13 +521,7 @@ describe('start-up chain', () => {
       'phone premissionStatus is granted',
     ]);
     expect(location.client.options).toEqual([
-      expect.objectContaining({
-        locationInterval: 2000,
-        onceLocation: true,
-        distanceFilter: -1,
-        desiredLocationAccuracyAuthorizationMode: 'reduceAccuracy',
-        fullAccuracyPurposeKey: 'AMapLocationScene',
-      }),
+      { onceLocation: true, locationMode: 'highAccuracy', desiredAccuracy: 'best' },
     ]);
     expect(location.client.starts()).toBe(1);
 
@@ -585,7 +598,7 @@ describe('location results', () => {
   });
 
   it.each([
-    ['a stored position', { long: '121.4', lat: '31.2' }, ['real 31.2', 'real 121.4'], { kind: 'shown' }],
+    ['a stored position', { long: '121.4', lat: '31.2' }, ['real 31.2', 'real 121.4'], { kind: 'loading' }],
     ['no stored position', {}, undefined, { kind: 'noPosition' }],
   ] as const)('a failed first fix with %s', async (_, stored, centre, state) => {
     const { controller, location, queries } = await setup({ store: stored, centre: false });
@@ -612,6 +625,39 @@ describe('location results', () => {
   });
 });
 
+describe("the map's plain marks", () => {
+  const kinds = (c: HomePageController) =>
+    c.spots.value.map((spot) => [spot.kind, spot.label, spot.position]);
+
+  it('mark the stored position at map creation, follow each fix, and add the centre of another place', async () => {
+    const { controller, location } = await setup({ store: { lat: '31.2', long: '121.4' }, centre: false });
+    void controller.onMapCreated(fakeMap());
+    expect(kinds(controller)).toEqual([['own', '您的位置', { latitude: 31.2, longitude: 121.4 }]]);
+    await flush();
+    location.client.emit(['latitude', '31.5'], ['longitude', '121.25']);
+    expect(kinds(controller)).toEqual([['own', '您的位置', { latitude: 31.5, longitude: 121.25 }]]);
+
+    controller.showPlace({ lat: 30.5, log: 114.25, radius: 5, queryTime: 3, name: '汉口' }, { hold: true });
+    // A fix while a place is shown moves the own mark, not the place's.
+    location.client.emit(['latitude', '31.6'], ['longitude', '121.3']);
+    expect(kinds(controller)).toEqual([
+      ['own', '您的位置', { latitude: 31.6, longitude: 121.3 }],
+      ['place', '汉口', { latitude: 30.5, longitude: 114.25 }],
+    ]);
+    controller.showPlace({ lat: 30.5, log: 114.25, radius: 5, queryTime: 3, name: '' });
+    expect(kinds(controller)[1]?.[1]).toBe('所选地点');
+
+    controller.panToCurrentLocation();
+    expect(kinds(controller)).toEqual([['own', '您的位置', { latitude: 31.6, longitude: 121.3 }]]);
+  });
+
+  it('mark nothing while no position is known', async () => {
+    const { controller } = await setup({ centre: false });
+    void controller.onMapCreated(fakeMap());
+    expect(controller.spots.value).toEqual([]);
+  });
+});
+
 describe('a linked place on screen', () => {
   const linked = { lat: 30.5, log: 114.25, radius: 5, queryTime: 3, name: '汉口' };
 
@@ -634,6 +680,28 @@ describe('a linked place on screen', () => {
     location.client.emit(['longitude', '121.5'], ['latitude', '31.75']);
     expect([controller.lat, controller.log]).toEqual([31.75, 121.5]);
     expect(queries).toHaveLength(3);
+  });
+
+  it.each([
+    ['a kept place', (c: HomePageController) => c.showPlace(linked)],
+    [
+      'a chosen place',
+      (c: HomePageController) => {
+        c.lat = linked.lat;
+        c.log = linked.log;
+        c.placeName.value = linked.name;
+        c.centreKind.value = 'chosen';
+        void c.loadData();
+      },
+    ],
+  ])('%s shown before the fix stays on screen under its name; the fix is stored', async (_, show) => {
+    const { controller, location, store, queries } = await setup();
+    await controller.registerListener();
+    show(controller);
+    location.client.emit(['longitude', '121.25'], ['latitude', '31.5']);
+    expect([controller.lat, controller.log, controller.placeName.value]).toEqual([30.5, 114.25, '汉口']);
+    expect([store.stored('lat'), store.stored('long')]).toEqual(['31.5', '121.25']);
+    expect(queries).toHaveLength(1);
   });
 
   it('is asked for again once the latest date arrives after it was shown', async () => {

@@ -5,9 +5,11 @@ export type HomeView = Pick<
   HomePageController,
   | 'mapType'
   | 'placeName'
+  | 'centreKind'
   | 'polygons'
   | 'markers'
   | 'focus'
+  | 'spots'
   | 'radius'
   | 'queryTime'
   | 'latestDate'
@@ -27,5 +29,6 @@ export type HomeView = Pick<
   | 'lat'
   | 'log'
   | 'loadData'
+  | 'retry'
   | 'showPlace'
 >;

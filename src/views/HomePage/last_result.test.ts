@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeMap } from '../../../test/support/fakes';
 import { memoryBackend } from '../../../test/support/memory_backend';
 import { Homem, Persons } from '../../beans/homem';
 import { DemonSp } from '../../brask/demon_sp';
@@ -6,18 +7,23 @@ import { EnvelopeError } from '../../brask/request/api_response';
 import { HTTPError } from '../../brask/request/http_client';
 import { markNetworkFailure } from '../../brask/request/request_failure';
 import type { LocationService } from '../../platform/location';
+import type { LatLng } from '../../platform/map/types';
+import { setReal } from '../../platform/position_store';
 import { openPreferences } from '../../platform/preferences';
 import { HomePageController } from './home_page_controller';
 import {
   LAST_RESULT_KEY,
   type LastResult,
   offlineNotice,
+  RETENTION_MS,
   readLastResult,
   saveLastResult,
 } from './last_result';
 
 // Asia/Shanghai, 2022-04-12 09:05:00.
 const FETCHED = new Date(2022, 3, 12, 9, 5).getTime();
+/** When the tests read the copy: an hour after it was fetched. */
+const NOW = FETCHED + 3_600_000;
 
 function answer(): Homem {
   const a = Object.assign(new Persons(), {
@@ -43,6 +49,7 @@ function answer(): Homem {
 const stored: LastResult = {
   fetchedAt: FETCHED,
   placeName: '人民广场',
+  kind: 'kept',
   lat: 31.2304,
   log: 121,
   radius: 5,
@@ -69,7 +76,7 @@ afterEach(() => {
 describe('the stored last result', () => {
   it('reads back as it was stored, whole and real numbers kept apart', async () => {
     await saveLastResult(stored);
-    const back = readLastResult();
+    const back = readLastResult(NOW);
     expect(back).toMatchObject({ ...stored, answer: expect.any(Homem) });
     expect(back?.answer.toJson()).toEqual(stored.answer.toJson());
     expect(JSON.parse(backend.data.get(`sp.${LAST_RESULT_KEY}`) ?? '""')).toContain('"lat":31.0,');
@@ -88,6 +95,14 @@ describe('the stored last result', () => {
     ['a radius past the largest', 'far'],
     ['a radius of none', 'none'],
     ['a filter that no tab offers', 'queryTime'],
+    ['a fetch time of −8.64e15', 'ancient'],
+    ['a fetch time in the future', 'future'],
+    ['a fetch time beyond the retention', 'old'],
+    ['a count below zero', 'count'],
+    ['a track count below zero', 'trackCount'],
+    ["a report's latitude off the earth", 'reportLat'],
+    ['a kind of centre there is none of', 'kind'],
+    ['a latest date that is no date', 'latestDate'],
   ])('is dropped and removed when it is %s', async (_, spoil) => {
     await saveLastResult(stored);
     const good = String(DemonSp.instance.get(LAST_RESULT_KEY));
@@ -101,12 +116,33 @@ describe('the stored last result', () => {
       far: JSON.stringify(text.replace('"radius":5', '"radius":1000000000')),
       none: JSON.stringify(text.replace('"radius":5', '"radius":0')),
       queryTime: JSON.stringify(text.replace('"queryTime":3', '"queryTime":2')),
+      ancient: JSON.stringify(text.replace(`"fetchedAt":${FETCHED}`, '"fetchedAt":-8640000000000000')),
+      future: JSON.stringify(text.replace(`"fetchedAt":${FETCHED}`, `"fetchedAt":${NOW + 60_000}`)),
+      old: JSON.stringify(text.replace(`"fetchedAt":${FETCHED}`, `"fetchedAt":${NOW - RETENTION_MS - 1}`)),
+      count: JSON.stringify(text.replace('"count":1', '"count":-1')),
+      trackCount: JSON.stringify(text.replace('"trackCount":0', '"trackCount":-1')),
+      reportLat: JSON.stringify(text.replace('"lat":31.0,', '"lat":1e308,')),
+      kind: JSON.stringify(text.replace('"kind":"kept"', '"kind":"mine"')),
+      latestDate: JSON.stringify(text.replace('"latestDate":"2022-04-11"', '"latestDate":"昨天"')),
     };
+    expect(spoiled[spoil] ?? spoil).not.toBe(good);
     await DemonSp.instance.set(LAST_RESULT_KEY, spoiled[spoil] ?? spoil);
-    expect(readLastResult()).toBeUndefined();
+    expect(readLastResult(NOW)).toBeUndefined();
     expect(DemonSp.instance.get(LAST_RESULT_KEY)).toBeNull();
     await Promise.resolve();
     expect(backend.data.has(`sp.${LAST_RESULT_KEY}`)).toBe(false);
+  });
+
+  it('reads the centre of a copy stored without its kind by its name', async () => {
+    for (const [placeName, kind] of [
+      ['您的位置', 'own'],
+      ['人民广场', 'chosen'],
+    ] as const) {
+      await saveLastResult({ ...stored, placeName });
+      const text = JSON.parse(String(DemonSp.instance.get(LAST_RESULT_KEY))) as string;
+      await DemonSp.instance.set(LAST_RESULT_KEY, JSON.stringify(text.replace('"kind":"kept",', '')));
+      expect(readLastResult(NOW)?.kind).toBe(kind);
+    }
   });
 
   it('names the local time it was fetched at in the notice', () => {
@@ -117,7 +153,11 @@ describe('the stored last result', () => {
   });
 });
 
-function controller(getHomeData: () => Promise<Homem>, getLatestDate = async () => '2022-04-12') {
+function controller(
+  getHomeData: () => Promise<Homem>,
+  getLatestDate = async () => '2022-04-12',
+  { fixed = true }: { fixed?: boolean } = {},
+) {
   const location: LocationService = {
     setApiKey: () => {},
     updatePrivacyShow: () => {},
@@ -139,9 +179,11 @@ function controller(getHomeData: () => Promise<Homem>, getLatestDate = async () 
     now: () => FETCHED + 3_600_000,
     debug: () => {},
   });
-  // A fix has come: loads have a centre to ask around.
-  home.lat = 31.2;
-  home.log = 121.4;
+  if (fixed) {
+    // A fix has come: loads have a centre to ask around.
+    home.lat = 31.2;
+    home.log = 121.4;
+  }
   return home;
 }
 
@@ -199,7 +241,7 @@ describe('the home screen without network', () => {
     const home = controller(() => next());
     await home.loadData();
     // Kept in the background once its code has loaded.
-    await vi.waitFor(() => expect(readLastResult()?.fetchedAt).toBe(FETCHED + 3_600_000));
+    await vi.waitFor(() => expect(readLastResult(NOW)?.fetchedAt).toBe(FETCHED + 3_600_000));
     next = noNetwork;
     await home.loadData();
     expect(home.result.value.hint).toBe('在线');
@@ -217,6 +259,72 @@ describe('the home screen without network', () => {
     expect(home.result.value.persons).toHaveLength(10_001);
     // Long enough for a write in the background to have landed.
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(readLastResult()?.fetchedAt).toBe(FETCHED);
+    expect(readLastResult(NOW)?.fetchedAt).toBe(FETCHED);
+  });
+});
+
+describe('the stored copy at a start, before any fix', () => {
+  it('shows the map around its place while the start waits, and keeps it there when the start fails', async () => {
+    // The copy of the last position stored, asked with the filter and radius a start asks with.
+    const own = { ...stored, placeName: '您的位置', kind: 'own', queryTime: 1, radius: 3 } as const;
+    await saveLastResult(own);
+    await setReal(DemonSp.instance, 'lat', own.lat);
+    await setReal(DemonSp.instance, 'long', own.log);
+    let fail: (error: Error) => void = () => {};
+    const latest = new Promise<string>((_, reject) => (fail = reject));
+    const home = controller(
+      async () => answer(),
+      () => latest,
+      { fixed: false },
+    );
+    const map = fakeMap();
+    const start = home.onMapCreated(map);
+    await vi.waitFor(() => expect(home.result.value.persons).toHaveLength(1));
+    // Where the camera and the outline are centred, to about a kilometre.
+    const around = () => {
+      const move = map.moves.at(-1);
+      if (move?.kind !== 'bounds') throw new Error('expected a box');
+      const points = [...home.polygons.value.values()][0]?.points ?? [];
+      const mean = (of: (point: LatLng) => number) =>
+        points.reduce((sum, p) => sum + of(p), 0) / points.length;
+      const mid = (a: number, b: number) => (a + b) / 2;
+      return [
+        mid(move.southwest.latitude, move.northeast.latitude),
+        mid(move.southwest.longitude, move.northeast.longitude),
+        mean((p) => p.latitude),
+        mean((p) => p.longitude),
+      ].map((degrees) => Math.round(degrees * 100) / 100);
+    };
+    const place = [31.23, 121, 31.23, 121];
+    expect(around()).toEqual(place);
+    const lost = new TypeError('Failed to fetch');
+    markNetworkFailure(lost);
+    fail(lost);
+    await start;
+    expect(home.loadState.value.kind).toBe('stale');
+    expect(around()).toEqual(place);
+    expect([home.lat, home.log]).toEqual([own.lat, own.log]);
+  });
+});
+
+describe('a place opened by a link or chosen, without network', () => {
+  it.each([
+    [
+      'another place',
+      { lat: 31.24, log: 121.49 },
+      { placeName: '外滩', persons: undefined, state: 'failed' },
+    ],
+    [
+      'the stored place',
+      { lat: stored.lat, log: stored.log },
+      { placeName: '人民广场', persons: 1, state: 'shown' },
+    ],
+  ])('shows %s old copy only when it is of that place', async (_, centre, expected) => {
+    await saveLastResult(stored);
+    const home = controller(noNetwork);
+    home.showPlace({ ...centre, radius: 5, queryTime: 3, name: expected.placeName }, { hold: true });
+    await vi.waitFor(() => expect(home.loadState.value.kind).toBe(expected.state));
+    await vi.waitFor(() => expect(home.result.value.persons?.length).toBe(expected.persons));
+    expect(home.placeName.value).toBe(expected.placeName);
   });
 });

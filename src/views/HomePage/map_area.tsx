@@ -14,11 +14,13 @@ function HomeMap({ view }: Props) {
   return (
     <MapView
       class="home-map-view"
+      label="地图"
       initialCamera={initialCamera}
       mapType={view.mapType.value}
       markers={view.markers.value}
       focus={view.focus.value}
       polygons={polygonList}
+      spots={view.spots.value}
       onMapCreated={(controller) => void view.onMapCreated(controller)}
     />
   );

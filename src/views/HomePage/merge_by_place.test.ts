@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Persons } from '../../beans/homem';
-import { mergeByPlace } from './merge_by_place';
+import { reportKey } from '../../beans/report_key';
+import { kindsReported, mergeByPlace } from './merge_by_place';
 
 const monthDay = (ms: number) => {
   const d = new Date(ms);
@@ -58,5 +59,37 @@ describe('the source of a merged place', () => {
       monthDay,
     );
     expect([a?.source, b?.source]).toEqual(['https://a.gov.cn/27', undefined]);
+  });
+});
+
+describe('the reports a merged place holds', () => {
+  it('keeps the own kind of a first report whose place is shown as another, so its key stays its own', () => {
+    const records = [report(1, '2022-04-09'), Object.assign(report(1, '2022-04-09'), { type: 1 })];
+    const [first, second] = records as [Persons, Persons];
+    mergeByPlace(records, monthDay);
+    expect(first.type).toBe(1);
+    expect([reportKey(first, '2022-04-09'), reportKey(second, '2022-04-09')]).toEqual([
+      '1|2|2022-04-09',
+      '1|1|2022-04-09',
+    ]);
+  });
+});
+
+describe('the kinds a merged place was reported as', () => {
+  const of = (type: number, log_date: string) => Object.assign(report(5, log_date), { type });
+
+  it.each([
+    ['a position, then a track', [of(1, '2022-04-08'), of(2, '2022-04-09')]],
+    ['a track, then a position', [of(2, '2022-04-08'), of(1, '2022-04-09')]],
+  ])('%s: shown as a position and still known as tracked', (_, reports) => {
+    const [place] = mergeByPlace(reports, monthDay);
+    expect(place?.type).toBe(1);
+    expect(place && kindsReported(place, 2)).toBe(true);
+    expect(place && kindsReported(place, 1)).toBe(true);
+  });
+
+  it('a place of positions alone is not tracked', () => {
+    const [place] = mergeByPlace([of(1, '2022-04-08'), of(1, '2022-04-09')], monthDay);
+    expect(place && kindsReported(place, 2)).toBe(false);
   });
 });

@@ -1,11 +1,31 @@
 // One record per place, in the order places first occur; linear in the number of reports.
 import type { Persons } from '../../beans/homem';
+import { noteOwnKind } from '../../beans/report_key';
+import { FIRST_KIND } from '../../shared/report_kinds';
 import { parseIsoDate } from '../../utils/iso_date';
 
 const shorten = (text: string | undefined): string | undefined =>
   text === undefined || text.length <= 10 ? text : `${text.slice(0, 10)}...`;
 
 const SLOTS = 256;
+/** A place with any report of the first kind is shown as that kind. */
+const FIRST = FIRST_KIND.code;
+
+/** The kinds each merged place was reported as; the place's `type` keeps its own rule. */
+const kinds = new WeakMap<Persons, Set<number>>();
+
+function reported(record: Persons): Set<number> {
+  let set = kinds.get(record);
+  if (set === undefined) {
+    set = new Set([record.type ?? FIRST]);
+    kinds.set(record, set);
+  }
+  return set;
+}
+
+/** Whether any report merged into `record` was of the kind with code `code`. */
+export const kindsReported = (record: Persons, code: number): boolean =>
+  record.type === code || (kinds.get(record)?.has(code) ?? false);
 
 /** A report date's month and day, bare for a place's first report and after "、" for the others. */
 interface Day {
@@ -53,8 +73,9 @@ class ReportDays {
 
 /**
  * Joins the report dates of records that share a `location_id` into the first of them
- * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to 1 when a later
- * report of the place is of type 1, and noting the newest report's moment. The first record of each
+ * (dates as `toMonthDay` gives them, joined by "、"), promoting its type to the first kind's when a
+ * later report of the place is of that kind, noting every kind it was reported as (`kindsReported`),
+ * and noting the newest report's moment and the source of the newest report that names one. The first record of each
  * place is updated in place.
  * Throws when a `log_date` is missing or unreadable.
  */
@@ -76,7 +97,13 @@ export function mergeByPlace(persons: readonly Persons[], toMonthDay: (ms: numbe
     } else {
       // One concatenation per report: the "、" is kept with the day.
       earlier.reportDates += day.joined;
-      if (record.type === 1) earlier.type = 1;
+      // Noted before the promotion below, which would hide the place's own first kind.
+      reported(earlier).add(record.type ?? FIRST);
+      if (record.type === FIRST && earlier.type !== FIRST) {
+        // Noted so the first report keeps its own kind in its report key.
+        noteOwnKind(earlier, earlier.type);
+        earlier.type = FIRST;
+      }
       // The notice of the place's newest report that names one.
       if (
         record.source !== undefined &&

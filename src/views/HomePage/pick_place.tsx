@@ -23,6 +23,12 @@ export async function pickPlace(view: HomeView, kept?: KeptHome): Promise<void> 
   // Reading the place is the chooser's business, so it loads with the chooser, not with the home start.
   const [{ handOffPlace }, { keptPlaceOf }] = await Promise.all([import('./place_hand_off'), keptHandOff()]);
   const keptPlace = kept && keptPlaceOf(result, kept.places);
-  if (keptPlace) view.showPlace(keptPlace);
-  else await handOffPlace(view, result);
+  if (keptPlace) {
+    view.showPlace(keptPlace);
+    return;
+  }
+  const load = handOffPlace(view, result);
+  // Written before anything redraws: the centre is now a place the user chose.
+  if (load !== undefined) view.centreKind.value = 'chosen';
+  await load;
 }

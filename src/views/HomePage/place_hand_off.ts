@@ -1,7 +1,7 @@
 // The place the chooser closed with becomes the home query's centre and place name.
 import type { Signal } from '@preact/signals';
 import { LocationSearchModel, type PlaceJson } from '../../beans/location_search_model';
-import { readPlaceLocation } from '../ChooseLocationPage/place_location';
+import { readPlaceLocation } from '../place_location';
 
 /** The part of the home controller a chosen place writes. */
 export interface PlaceTarget {

@@ -1,5 +1,6 @@
 // The place around which the app searches and the radius in kilometres.
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { withoutStrayBidi } from '../../utils/formatting';
 import { KeepStar, type KeptPlaces } from '../KeptPlaces';
 import type { HomeView } from './home_view';
 import { readRadiusText } from './radius_text';
@@ -13,11 +14,13 @@ function PlaceField({ view, onPickPlace }: Props & { onPickPlace: () => void }) 
     <button
       type="button"
       class="home-place"
-      aria-label={`选择位置：${view.placeName.value}`}
+      aria-label={`选择位置：${withoutStrayBidi(view.placeName.value)}`}
       onClick={onPickPlace}
     >
       <img src="assets/search.png" alt="" width={16} height={16} />
-      <span class="home-place-name">{view.placeName.value}</span>
+      <span class="home-place-name">
+        <bdi>{view.placeName.value}</bdi>
+      </span>
     </button>
   );
 }
@@ -66,22 +69,25 @@ export function QueryBar({
         <PlaceField view={view} onPickPlace={onPickPlace} />
         {kept && <KeepStar view={view} kept={kept} place={() => shareablePlace(view)} />}
       </div>
-      <button
-        type="button"
-        class="home-stepper-box home-step"
-        onClick={() => view.rescaleDistance({ offset: -1 })}
-      >
-        -
-      </button>
-      <RadiusField view={view} />
-      <button
-        type="button"
-        class="home-stepper-box home-step"
-        onClick={() => view.rescaleDistance({ offset: 1 })}
-      >
-        +
-      </button>
-      <span class="home-unit">公里</span>
+      {/* One piece: on a narrow line it wraps below the place whole. */}
+      <div class="home-stepper">
+        <button
+          type="button"
+          class="home-stepper-box home-step"
+          onClick={() => view.rescaleDistance({ offset: -1 })}
+        >
+          -
+        </button>
+        <RadiusField view={view} />
+        <button
+          type="button"
+          class="home-stepper-box home-step"
+          onClick={() => view.rescaleDistance({ offset: 1 })}
+        >
+          +
+        </button>
+        <span class="home-unit">公里</span>
+      </div>
     </div>
   );
 }

@@ -1,8 +1,15 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Persons } from '../../beans/homem';
+import { REPORT_KINDS } from '../../shared/report_kinds';
 import { inSlices } from '../../utils/slices';
 import type { HomeView } from './home_view';
+import { kindsReported } from './merge_by_place';
+
+/** The kinds a row names with a tag beside the place. */
+const TAGGED_KINDS = REPORT_KINDS.flatMap((kind) =>
+  kind.tag === undefined ? [] : [{ ...kind, tag: kind.tag }],
+);
 
 /** What the rows read and call of the controller. */
 type Props = { view: Pick<HomeView, 'result' | 'parseDistance' | 'gotoMapPoint'> };
@@ -15,13 +22,26 @@ function span(className: string, text: string): HTMLSpanElement {
   return element;
 }
 
+/** A back end's name in a span of its own, set apart so its direction controls stay inside it. */
+function isolated(className: string, text: string): HTMLSpanElement {
+  const element = document.createElement('span');
+  element.className = className;
+  const name = document.createElement('bdi');
+  name.textContent = text;
+  element.append(name);
+  return element;
+}
+
 // Rows are made with DOM calls rather than by Preact: a thousand children need no diffing, they
 // are replaced as a whole on every new result. Texts go in through textContent only.
 function reportCard(view: Props['view'], record: Persons, index: number, isNew: RowTest): HTMLDivElement {
   const place = document.createElement('span');
   place.className = 'home-card-place';
-  place.append(span('home-card-location', record.location ?? ''));
-  if (record.type === 2) place.append(span('home-tag home-tag-track', '轨迹'));
+  place.append(isolated('home-card-location', record.location ?? ''));
+  // Tagged by every kind its merged reports were, whichever kind the place is shown as.
+  for (const kind of TAGGED_KINDS) {
+    if (kindsReported(record, kind.code)) place.append(span(`home-tag home-tag-${kind.name}`, kind.tag));
+  }
   if (isNew(record)) place.append(span('home-tag home-tag-new', '新'));
   const far = document.createElement('span');
   far.className = 'home-card-far';

@@ -1,17 +1,17 @@
 // The summary's share button: the sentence as shown and a link that opens the same view.
-import { OWN_POSITION } from '../../beans/place_view';
 import { share } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
+import { withoutStrayBidi } from '../../utils/formatting';
 import { placeLink } from '../../utils/place_link';
 import { homeDerived } from './home_derived';
 import type { HomeView } from './home_view';
 import { shareablePlace } from './shareable_place';
+import { sentenceText } from './summary_sentence';
 
 /** The sentence as the summary shows it, pieces joined. */
 export function summaryText(view: HomeView): string {
-  const summary = homeDerived(view).summary.value;
-  return summary.kind === 'empty' ? summary.text : summary.pieces.map((piece) => piece.text).join('');
+  return sentenceText(homeDerived(view).summary.value);
 }
 
 /** A link to the view on screen; the user's own position goes without a name, which reads as a shared one. */
@@ -19,7 +19,7 @@ export function viewLink(view: HomeView): string {
   const place = shareablePlace(view);
   return placeLink(settings.webOrigin, {
     ...place,
-    name: place.name === OWN_POSITION ? undefined : place.name,
+    name: view.centreKind.value === 'own' ? undefined : withoutStrayBidi(place.name),
   });
 }
 

@@ -16,6 +16,7 @@ const input = (overrides: Partial<SummaryInput>): SummaryInput => ({
   dateLabel: '4月9日',
   placeName: '您的位置',
   radius: 3,
+  own: true,
   ...overrides,
 });
 
@@ -40,8 +41,13 @@ describe('summarySentence', () => {
     ],
     [
       'fewer rows than count',
-      { queryTime: 3, listed: 10, count: 40, placeName: '人民广场', radius: 10 },
-      '截止到4月9日，『人民广场』10公里范围内, 共通报位置有40处(地图仅显示离定位最近的10处标记)',
+      { queryTime: 3, listed: 10, count: 40, placeName: '人民广场', radius: 10, own: false },
+      '截止到4月9日，『人民广场』10公里范围内, 共通报位置有40处(地图仅显示离所选地点最近的10处标记)',
+    ],
+    [
+      'fewer rows than count around the own position',
+      { queryTime: 3, listed: 10, count: 40 },
+      '截止到4月9日，『您的位置』3公里范围内, 共通报位置有40处(地图仅显示离定位最近的10处标记)',
     ],
     [
       'fewer rows than count, with the track clause before the remark',
@@ -79,7 +85,7 @@ describe('summarySentence', () => {
       { text: '截止到', color: sentenceGrey },
       { text: '4月9日', color: sentenceRed },
       { text: '，', color: sentenceGrey },
-      { text: '『您的位置』', color: sentenceBlue },
+      { text: '『您的位置』', color: sentenceBlue, name: true },
       { text: '3', color: sentenceRed },
       { text: '公里范围内, 共通报位置有', color: sentenceGrey },
       { text: '4', color: sentenceRed },
@@ -98,5 +104,10 @@ describe('summarySentence', () => {
     [0, '附近暂无'],
   ])('with no rows under query time %d reads %s', (queryTime, text) => {
     expect(summarySentence(input({ listed: 0, queryTime }))).toEqual({ kind: 'empty', text });
+  });
+
+  it('shares a name without the direction controls it leaves open', () => {
+    const summary = summarySentence(input({ placeName: '\u202e反转\u2067隔离\u2069', own: false }));
+    expect(sentenceText(summary)).toContain('『反转\u2067隔离\u2069』');
   });
 });

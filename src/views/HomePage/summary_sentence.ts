@@ -2,6 +2,7 @@
 
 import { QueryTime } from '../../beans/place_view';
 import { palette } from '../../palette';
+import { withoutStrayBidi } from '../../utils/formatting';
 
 export const sentenceGrey = palette.grey;
 export const sentenceRed = palette.red;
@@ -11,6 +12,8 @@ export interface SentencePiece {
   text: string;
   /** A colour text (#RGB or #RRGGBB). */
   color: string;
+  /** A place's name, drawn apart from the words around it. */
+  name?: true;
 }
 
 export interface SummaryInput {
@@ -23,6 +26,8 @@ export interface SummaryInput {
   dateLabel: string;
   placeName: string;
   radius: number;
+  /** Whether the centre is the person's own position: the remark names what the markers are nearest to. */
+  own: boolean;
 }
 
 export type Summary = { kind: 'empty'; text: string } | { kind: 'sentence'; pieces: SentencePiece[] };
@@ -41,7 +46,7 @@ export function summarySentence(input: SummaryInput): Summary {
     grey('截止到'),
     red(input.dateLabel),
     grey('，'),
-    { text: `『${input.placeName}』`, color: sentenceBlue },
+    { text: `『${input.placeName}』`, color: sentenceBlue, name: true },
     red(String(input.radius)),
     grey(tracks ? '公里范围内，共通报行程轨迹有' : '公里范围内, 共通报位置有'),
     // An absent number reads as 0 rather than a blank.
@@ -52,10 +57,14 @@ export function summarySentence(input: SummaryInput): Summary {
   }
   pieces.push(grey('处'));
   // Under tracks the rows are tracks, so they are measured against the number of tracks.
-  if (listed < (tracks ? trackCount : count)) pieces.push(red(`(地图仅显示离定位最近的${listed}处标记)`));
+  const nearest = input.own ? '定位' : '所选地点';
+  if (listed < (tracks ? trackCount : count))
+    pieces.push(red(`(地图仅显示离${nearest}最近的${listed}处标记)`));
   return { kind: 'sentence', pieces };
 }
 
+/** The sentence as one text, for sharing: names without direction controls that would turn the rest. */
 export function sentenceText(summary: Summary): string {
-  return summary.kind === 'empty' ? summary.text : summary.pieces.map((piece) => piece.text).join('');
+  if (summary.kind === 'empty') return summary.text;
+  return summary.pieces.map((piece) => (piece.name ? withoutStrayBidi(piece.text) : piece.text)).join('');
 }

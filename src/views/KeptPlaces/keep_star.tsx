@@ -1,19 +1,20 @@
 // The star after the place name: keeps the place on screen with its radius and filter, or lets it go.
 import type { ReadonlySignal } from '@preact/signals';
+import { keysOf, mergeSeen } from '../../beans/alerts/report_keys';
 import type { Persons } from '../../beans/homem';
-import { OWN_POSITION, type PlaceView } from '../../beans/place_view';
+import type { CentreKind, PlaceView } from '../../beans/place_view';
 import { showToast } from '../../platform/toast';
 import type { KeptPlace } from './kept_place';
 import type { KeptPlaces } from './kept_places';
-import { newestShown } from './whats_new';
 
 /** What the star reads of the screen it sits on. */
 export interface StarView {
-  readonly placeName: ReadonlySignal<string>;
+  readonly centreKind: ReadonlySignal<CentreKind>;
   readonly lat: number;
   readonly log: number;
   readonly result: ReadonlySignal<{
-    readonly persons?: readonly Pick<Persons, 'newestReport'>[] | undefined;
+    /** Every report of the result, before they were merged by place. */
+    readonly reports?: readonly Persons[] | undefined;
   }>;
 }
 
@@ -25,10 +26,8 @@ interface StarProps {
 }
 
 function keptFromView({ view, place }: StarProps): KeptPlace {
-  const kept: KeptPlace = place();
-  const seen = newestShown(view.result.value.persons ?? []);
-  if (seen !== undefined) kept.seen = seen;
-  return kept;
+  // What is on screen as the place is kept is seen.
+  return { ...place(), seenReports: mergeSeen([], keysOf(view.result.value.reports ?? []), Date.now()) };
 }
 
 async function toggle(props: StarProps): Promise<void> {
@@ -45,7 +44,8 @@ async function toggle(props: StarProps): Promise<void> {
 
 export function KeepStar(props: StarProps) {
   const { view, kept } = props;
-  if (view.placeName.value === OWN_POSITION) return null;
+  // The user's own position is never kept.
+  if (view.centreKind.value === 'own') return null;
   const isKept = kept.find(view.lat, view.log) !== undefined;
   return (
     <button

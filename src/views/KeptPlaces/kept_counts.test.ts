@@ -72,7 +72,7 @@ describe('the kept places’ seven days', () => {
       }),
     );
     await flush();
-    expect(places.map(text)).toEqual(['近7天通报3处，新增2处', '暂时无法获取', '正在获取…']);
+    expect(places.map(text)).toEqual(['近7天位置2处、轨迹1处，新增2处', '暂时无法获取', '正在获取…']);
     answers[2]?.resolve(Object.assign(new Homem(), { count: 0, trackCount: 0, persons: [] }));
     await flush();
     expect(text(places[2] as KeptPlace)).toBe('近7天无通报');

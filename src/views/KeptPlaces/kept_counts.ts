@@ -1,5 +1,7 @@
 // The last seven days at each kept place: one nearby request per place, all sent side by side and
-// without the loading overlay; each row fills in, or fails, on its own.
+// without the loading overlay; each row fills in, or fails, on its own. The request asks for every
+// report over the window the home screen's "前7天" asks for, so its position count is the one that
+// tab shows, and its track count is that of the same seven days.
 import { signal } from '@preact/signals';
 import { Api } from '../../api/api';
 import type { Homem } from '../../beans/homem';
@@ -7,10 +9,12 @@ import { ReportType } from '../../beans/place_view';
 import { type QueryParams, real } from '../../brask/request/query';
 import { Utils } from '../../utils/utils';
 import { type KeptPlace, placeKey } from './kept_place';
-import { countNewPlaces } from './whats_new';
+import { newPlaces, seenAt } from './whats_new';
 
 export type KeptCount =
-  { kind: 'loading' } | { kind: 'counted'; reported: number; added: number } | { kind: 'failed' };
+  | { kind: 'loading' }
+  | { kind: 'counted'; positions: number; tracks: number; added: number }
+  | { kind: 'failed' };
 
 export interface KeptCountsDeps {
   getHomeData(query: QueryParams, options: { isLoading: boolean }): Promise<Homem>;
@@ -52,8 +56,9 @@ export class KeptCounts {
       if (answer.persons === undefined) throw new TypeError('the answer has no persons');
       count = {
         kind: 'counted',
-        reported: (answer.count ?? 0) + (answer.trackCount ?? 0),
-        added: countNewPlaces(answer.persons, place.seen),
+        positions: answer.count ?? 0,
+        tracks: answer.trackCount ?? 0,
+        added: newPlaces(answer.persons, seenAt(place)),
       };
     } catch (error) {
       console.debug('kept place not counted:', error);
@@ -67,5 +72,8 @@ export class KeptCounts {
 export function countText(count: KeptCount | undefined): string {
   if (count === undefined || count.kind === 'loading') return '正在获取…';
   if (count.kind === 'failed') return '暂时无法获取';
-  return count.reported === 0 ? '近7天无通报' : `近7天通报${count.reported}处，新增${count.added}处`;
+  const { positions, tracks, added } = count;
+  return positions + tracks === 0
+    ? '近7天无通报'
+    : `近7天位置${positions}处、轨迹${tracks}处，新增${added}处`;
 }

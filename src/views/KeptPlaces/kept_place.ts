@@ -1,11 +1,17 @@
 // A place the user keeps, as stored on the device: read entry by entry, and an entry with any
 // unreadable member is dropped whole while the others stay.
+import { readSeen } from '../../beans/alerts/report_keys';
 import { type PlaceView, readPlaceView } from '../../beans/place_view';
 import type { JsonValue } from '../../brask/json';
 
 export interface KeptPlace extends PlaceView {
-  /** Milliseconds of the newest report shown for the place; undefined while none was shown. */
+  /**
+   * The older form of what was seen: milliseconds of the newest report shown. Read only while the
+   * place has no `seenReports`, as places kept before those were stored have.
+   */
   seen?: number;
+  /** Keys of the reports shown at the place (`report_keys`), sorted; undefined while none is stored. */
+  seenReports?: readonly string[];
 }
 
 export const MAX_KEPT = 10;
@@ -29,6 +35,12 @@ function readEntry(value: unknown): KeptPlace | undefined {
   if (seen !== undefined && seen !== null && !(typeof seen === 'number' && Number.isFinite(seen)))
     return undefined;
   if (typeof seen === 'number') place.seen = seen;
+  const { seenReports } = value as { seenReports?: unknown };
+  if (seenReports !== undefined && seenReports !== null) {
+    const keys = readSeen(seenReports);
+    if (keys === undefined) return undefined;
+    place.seenReports = [...keys].sort();
+  }
   return place;
 }
 
@@ -49,12 +61,13 @@ export function readKeptPlaces(value: unknown): KeptPlace[] {
 }
 
 export function keptPlacesJson(places: readonly KeptPlace[]): JsonValue[] {
-  return places.map(({ name, lat, log, radius, queryTime, seen }) => ({
+  return places.map(({ name, lat, log, radius, queryTime, seen, seenReports }) => ({
     name,
     lat,
     log,
     radius,
     queryTime,
     seen: seen ?? null,
+    ...(seenReports === undefined ? {} : { seenReports: [...seenReports] }),
   }));
 }

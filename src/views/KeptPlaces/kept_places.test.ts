@@ -42,13 +42,21 @@ describe('the kept places', () => {
     expect(kept.find(31.0000004, 1)?.name).toBe('新名字');
   });
 
-  it('removes a place and notes only ever newer reports as seen', async () => {
+  it('removes a place, and adds what is seen to what was, in place of the older date', async () => {
     const kept = new KeptPlaces();
-    await kept.keep(place(1));
+    await kept.keep({ ...place(1), seen: 5 });
     await kept.keep(place(2));
-    await Promise.all([kept.markSeen(31, 1, 200), kept.markSeen(31, 1, 100), kept.remove(31, 2)]);
-    expect(kept.places.value).toEqual([{ ...place(1), seen: 200 }]);
-    expect(stored()).toEqual([{ ...place(1), seen: 200 }]);
+    const now = Date.parse('2022-04-12T10:00:00+08:00');
+    await Promise.all([
+      kept.markSeen(31, 1, ['7|1|2022-04-10', '8|2|2022-04-11'], now),
+      // Days older than the set keeps are not stored.
+      kept.markSeen(31, 1, ['7|1|2022-04-10', '9|1|2022-04-11', '3|1|2022-03-20'], now),
+      kept.remove(31, 2),
+    ]);
+    const seenReports = ['7|1|2022-04-10', '8|2|2022-04-11', '9|1|2022-04-11'];
+    expect(kept.places.value).toEqual([{ ...place(1), seenReports }]);
+    expect(stored()).toEqual([{ ...place(1), seen: null, seenReports }]);
+    expect(new KeptPlaces().places.value).toEqual(kept.places.value);
   });
 
   it('leaves the store as it was when it is full', async () => {

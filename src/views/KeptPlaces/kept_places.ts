@@ -1,6 +1,7 @@
 // The places the user keeps, under one key of the key-value store. Changes are made one at a time,
 // and one that the store refuses is undone there, so nothing half-written remains.
 import { signal } from '@preact/signals';
+import { mergeSeen } from '../../beans/alerts/report_keys';
 import { DemonSp } from '../../brask/demon_sp';
 import type { JsonValue } from '../../brask/json';
 import { type KeptPlace, keptPlacesJson, MAX_KEPT, placeKey, readKeptPlaces } from './kept_place';
@@ -62,13 +63,18 @@ export class KeptPlaces {
     }));
   }
 
-  /** Notes the newest report shown at the place, unless an even newer one was noted. */
-  markSeen(lat: number, log: number, ms: number): Promise<void> {
+  /**
+   * Notes the reports shown at the place (their keys) as seen, with those seen before; the set
+   * then replaces the older form's date.
+   */
+  markSeen(lat: number, log: number, keys: readonly string[], now: number): Promise<void> {
     const key = placeKey(lat, log);
     return this.change((places) => ({
-      next: places.map((kept) =>
-        keyOf(kept) === key && (kept.seen === undefined || ms > kept.seen) ? { ...kept, seen: ms } : kept,
-      ),
+      next: places.map((kept) => {
+        if (keyOf(kept) !== key) return kept;
+        const { seen: _older, ...place } = kept;
+        return { ...place, seenReports: mergeSeen(kept.seenReports ?? [], keys, now) };
+      }),
       value: undefined,
     }));
   }

@@ -4,6 +4,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { LocationSearchModel } from '../../beans/location_search_model';
 import { showToast } from '../../platform/toast';
+import { AlertBell, alerts } from '../Alerts';
 import { countText, KeptCounts } from './kept_counts';
 import { keptPlaceRecord } from './kept_hand_off';
 import { type KeptPlace, placeKey } from './kept_place';
@@ -73,11 +74,14 @@ function KeptRow({ chooser, place, count }: { chooser: Chooser; place: KeptPlace
         }}
       >
         <span class="chooser-row-text">
-          <span class="chooser-row-name">{place.name}</span>
+          <span class="chooser-row-name">
+            <bdi>{place.name}</bdi>
+          </span>
           <span class="chooser-row-detail">{count}</span>
         </span>
         {marked && <img class="chooser-row-mark" src="assets/cur.png" alt="" width={20} height={20} />}
       </button>
+      <AlertBell alerts={alerts()} place={place} />
       <button type="button" class="chooser-kept-delete" aria-label="删除" onClick={() => remove(place)}>
         ×
       </button>

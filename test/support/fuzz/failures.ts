@@ -1,7 +1,14 @@
 // Which failures a bad answer may cause, and a watch for anything that escapes unhandled.
 
 /** Failures of reading or transport; an engine TypeError ("Cannot read properties…") is a bug. */
-const expectedNames = new Set(['TypeError', 'SyntaxError', 'RangeError', 'EnvelopeError', 'HTTPError']);
+const expectedNames = new Set([
+  'TypeError',
+  'SyntaxError',
+  'RangeError',
+  'EnvelopeError',
+  'HTTPError',
+  'PlaceSearchError',
+]);
 const engineTypeError = /Cannot (read|set|convert)|is not (a function|iterable|a constructor|an object)/;
 
 export function describeUnexpected(error: unknown): string | undefined {

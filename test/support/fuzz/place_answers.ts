@@ -18,6 +18,11 @@ const placeText = (faults: number) =>
         { maxLength: 2, selector: ([key]) => key },
       ),
     })
+    // The service's older form of an empty field, an empty list, reads as empty text.
+    .map(({ members, extra }) => ({
+      members: members.map((m) => (m.text === '[]' ? { ...m, ok: true, value: '' } : m)),
+      extra,
+    }))
     .map(({ members, extra }) => ({
       text: objectText([...placeKeys.map((key, i) => [key, members[i]?.text] as const), ...extra]),
       ok: allOk(members),
@@ -63,7 +68,7 @@ const pois = (faults: number) =>
     },
   );
 
-/** An answer counts only with "info" exactly "OK" and every place readable. */
+/** An answer counts only with "status" "1", "info" exactly "OK" and every place readable. */
 export const placeAnswer: fc.Arbitrary<GeneratedAnswer<PlaceValue>> = faultRate.chain((faults) =>
   fc
     .record({ info: info(faults), pois: pois(faults), extra: extraMembers })

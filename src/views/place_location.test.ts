@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceMetres } from '../../utils/sphere';
+import { distanceMetres } from '../utils/sphere';
 import { readPlaceLocation } from './place_location';
 
 describe('readPlaceLocation', () => {

@@ -1,6 +1,6 @@
 // A place's `location` text: "lng,lat" in decimal degrees.
-import { readDecimal } from '../../platform/decimal';
-import type { LatLng } from '../../platform/map/types';
+import { readDecimal } from '../platform/decimal';
+import type { LatLng } from '../platform/map/types';
 
 /** The position a `location` text names, or undefined when it is not exactly two readable coordinates. */
 export function readPlaceLocation(location: string | undefined): LatLng | undefined {
@@ -15,3 +15,6 @@ export function readPlaceLocation(location: string | undefined): LatLng | undefi
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
 }
+
+/** The name a chosen place without one goes by on a map. */
+export const UNNAMED_PLACE = '所选地点';

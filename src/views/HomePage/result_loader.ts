@@ -1,0 +1,255 @@
+// Loading the home query's result: numbered loads, so an overtaken one changes nothing; what the
+// screen says while nothing is on it and when a load fails; and the stored copy of the last answer,
+// shown at a start while the fresh one is on its way and for a start without network.
+import { batch, type Signal, signal } from '@preact/signals';
+import { Homem, type Persons } from '../../beans/homem';
+import { DemonSp } from '../../brask/demon_sp';
+import type { QueryParams } from '../../brask/request/query';
+import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
+import { whenIdle } from '../../platform/idle';
+import { answerInRange } from './answer_ranges';
+import type { QueryState, ResultQuery } from './home_query';
+import type { KeptResult, LastResult } from './last_result';
+
+/** Reports of the largest answer kept for a start without network (about 1.3 MB of JSON). */
+const MAX_KEPT_REPORTS = 10_000;
+
+/** Keeping and reading the last result, loaded when an answer or a failure first needs it. */
+const lastResultCode = () => import('./last_result');
+
+/** No answer came at all: the failures that a stored result stands in for. */
+export const isUnanswered = (failure: LoadFailure | 'refused') =>
+  failure === 'network' || failure === 'timeout';
+
+/** Why a load or the start-up ended without an answer; 'refused' when the back end's toast told why. */
+export type Failure = LoadFailure | 'refused';
+
+/**
+ * What the screen says besides a result: that the first one is on its way; nothing more; that there
+ * is no position to search around; that a load failed with nothing on screen; or that it failed and
+ * the result on screen is an earlier query's.
+ */
+export type LoadState =
+  | { kind: 'loading' }
+  | { kind: 'shown' }
+  | { kind: 'noPosition' }
+  | { kind: 'failed'; failure: Failure }
+  | { kind: 'stale'; failure: Failure };
+
+/** The query a stored answer was kept with. */
+export type KeptQuery = Omit<KeptResult, 'answer' | 'fetchedAt'>;
+
+/** A query as a shown result tells of it, and as its controls put it back. */
+export interface Asked {
+  shown: ResultQuery;
+  state: QueryState;
+}
+
+export interface ResultLoaderDeps {
+  getHomeData(query: QueryParams): Promise<Homem>;
+  now(): number;
+  debug(...line: unknown[]): void;
+  /** Shows an answer that arrived (or was stored) for `asked`; `persons` as received. */
+  show(answer: Homem, persons: Persons[], asked: Asked): void;
+  /** The query at the moment an answer arrives, kept with it. */
+  keptQuery(): KeptQuery;
+  /** Makes a stored result's query the current one; gives it as the shown result tells of it. */
+  restore(stored: LastResult): Asked | undefined;
+  /** Puts the controls back to the query whose result is on screen. */
+  revert(state: QueryState): void;
+}
+
+/** The stored copy on screen, and when it was fetched. */
+interface StoredShown {
+  fetchedAt: number;
+  offlineNotice: (fetchedAt: number) => string;
+}
+
+export class ResultLoader {
+  readonly result = signal<Homem>(new Homem());
+  readonly resultQuery: Signal<ResultQuery>;
+  readonly loadState = signal<LoadState>({ kind: 'loading' });
+  /** The query of a load that failed with a result on screen: what "重试" sends. */
+  failedQuery: QueryState | undefined;
+  private loadCount = 0;
+  private shownState: QueryState | undefined;
+  private storedShown: StoredShown | undefined;
+
+  constructor(
+    private readonly deps: ResultLoaderDeps,
+    initial: ResultQuery,
+  ) {
+    this.resultQuery = signal(initial);
+  }
+
+  /** Whether any load has been asked for. */
+  get asked(): boolean {
+    return this.loadCount > 0;
+  }
+
+  private get showsResult(): boolean {
+    return this.result.value.persons !== undefined;
+  }
+
+  /** Nothing to search around: asks for nothing and says so. */
+  noPosition(): void {
+    this.loadState.value = { kind: 'noPosition' };
+  }
+
+  /** The start-up runs (again): with nothing on screen, the screen says the first result is on its way. */
+  starting(): void {
+    const { kind } = this.loadState.value;
+    if (kind === 'failed') this.loadState.value = { kind: 'loading' };
+    else if (kind === 'stale') this.loadState.value = { kind: 'shown' };
+  }
+
+  /** Loads the query `asked` tells of; its failures end here. */
+  async load(query: QueryParams, asked: Asked): Promise<void> {
+    const load = ++this.loadCount;
+    // The overlay tells of the load from here; a failure of an earlier one is no longer news.
+    const { kind } = this.loadState.value;
+    if (kind === 'noPosition' || kind === 'failed') this.loadState.value = { kind: 'loading' };
+    else if (kind === 'stale') this.loadState.value = { kind: 'shown' };
+    try {
+      const answer = await this.deps.getHomeData(query);
+      if (load !== this.loadCount) return;
+      if (answer.persons === undefined) throw new TypeError('the answer has no persons');
+      this.keep(answer);
+      this.deps.show(answer, answer.persons, asked);
+    } catch (error) {
+      this.deps.debug('load failed:', error);
+      if (load === this.loadCount) await this.fail(failureKind(error), asked.state);
+    }
+  }
+
+  /** The result and the query it answers, on screen at once. */
+  present(answer: Homem, asked: Asked): void {
+    this.shownState = asked.state;
+    this.storedShown = undefined;
+    this.failedQuery = undefined;
+    batch(() => {
+      this.resultQuery.value = asked.shown;
+      this.result.value = answer;
+      this.loadState.value = { kind: 'shown' };
+    });
+  }
+
+  /**
+   * A load, or the start-up, ended without an answer. With a result on screen the controls go back
+   * to its query and the screen says the result is an earlier one; a stored copy on screen says it
+   * is offline. With nothing on screen, a failure that got no answer at all shows the stored copy,
+   * and anything else says the load failed.
+   */
+  async fail(failure: Failure, state: QueryState | undefined): Promise<void> {
+    const load = this.loadCount;
+    if (!this.showsResult && isUnanswered(failure) && (await this.showStored())) return;
+    if (load !== this.loadCount) return;
+    if (!this.showsResult) {
+      this.loadState.value = { kind: 'failed', failure };
+      return;
+    }
+    this.failedQuery = state;
+    if (this.shownState !== undefined) this.deps.revert(this.shownState);
+    const stored = this.storedShown;
+    batch(() => {
+      if (stored !== undefined) this.renotice(stored.offlineNotice(stored.fetchedAt));
+      this.loadState.value = { kind: 'stale', failure };
+    });
+  }
+
+  /** The result on screen with another notice line. */
+  private renotice(hint: string): void {
+    const current = this.result.value;
+    if (current.hint !== hint) this.result.value = Object.assign(new Homem(), current, { hint });
+  }
+
+  /** Stores the answer as it came, with its query, for a later start without network. */
+  private keep(answer: Homem): void {
+    // Far more than a key-value store holds (a few MB): writing it out would only block the page.
+    if ((answer.persons?.length ?? 0) > MAX_KEPT_REPORTS) {
+      this.deps.debug(`an answer of ${answer.persons?.length} reports is not kept for offline starts`);
+      return;
+    }
+    // A copy that would not read back is not kept: the one before stays.
+    if (!answerInRange(answer)) {
+      this.deps.debug('an answer with a count below zero or a report off the globe is not kept');
+      return;
+    }
+    // Taken now: showing the answer merges its places in place.
+    const snapshot = answer.toJson();
+    const result: KeptResult = {
+      fetchedAt: this.deps.now(),
+      ...this.deps.keptQuery(),
+      answer: { toJson: () => snapshot },
+    };
+    // Written when the page is idle, its code fetched only then: the answer on screen comes first.
+    whenIdle()
+      .then(lastResultCode)
+      .then(({ saveLastResult }) => saveLastResult(result))
+      .catch((error: unknown) => this.deps.debug('last result not stored:', error));
+  }
+
+  /** Whether a copy is stored at all, told without reading it or loading the code that does. */
+  storedCopyPresent(): boolean {
+    try {
+      return DemonSp.instance.get('lastResult') !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The stored copy, read once nothing can overtake it; undefined with none or something on screen. */
+  private async readStored(): Promise<
+    { stored: LastResult; code: typeof import('./last_result') } | undefined
+  > {
+    if (this.showsResult) return undefined;
+    let code: typeof import('./last_result');
+    try {
+      code = await lastResultCode();
+    } catch (error) {
+      this.deps.debug('stored last result not read:', error);
+      return undefined;
+    }
+    // An answer may have come while the code loaded.
+    if (this.showsResult) return undefined;
+    const stored = code.readLastResult(this.deps.now());
+    return stored?.answer.persons === undefined ? undefined : { stored, code };
+  }
+
+  private showCopy(
+    stored: LastResult,
+    asked: Asked,
+    hint: string,
+    offline: StoredShown['offlineNotice'],
+  ): void {
+    const persons = stored.answer.persons ?? [];
+    stored.answer.hint = hint;
+    this.deps.show(stored.answer, persons, asked);
+    this.storedShown = { fetchedAt: stored.fetchedAt, offlineNotice: offline };
+  }
+
+  /** With nothing on screen yet, the stored last result as it was, its notice saying when it came. */
+  async showStored(): Promise<boolean> {
+    const read = await this.readStored();
+    if (read === undefined) return false;
+    const { stored, code } = read;
+    const asked = this.deps.restore(stored);
+    if (asked === undefined) return false;
+    this.showCopy(stored, asked, code.offlineNotice(stored.fetchedAt), code.offlineNotice);
+    return true;
+  }
+
+  /**
+   * At a start, while the first answer is on its way: the stored copy when `matches` says it answers
+   * the query about to be sent, shown as that query's and marked as being updated.
+   */
+  async showEarly(matches: (stored: LastResult) => Asked | undefined): Promise<void> {
+    const read = await this.readStored();
+    // Only while the first answer is still awaited: a failure meanwhile has said so already.
+    if (read === undefined || this.loadState.value.kind !== 'loading') return;
+    const asked = matches(read.stored);
+    if (asked === undefined) return;
+    const { stored, code } = read;
+    this.showCopy(stored, asked, code.updatingNotice(stored.fetchedAt), code.offlineNotice);
+  }
+}
