@@ -8,13 +8,14 @@ const HELPER_ID = '\0vite/preload-helper.js';
 
 function helperCode(base: string): string {
   return `const seen = new Set();
+const isCss = (dep) => dep.endsWith('.css');
 // The page's own style sheet and entry script are listed as deps of every chunk that shares them:
 // a second link to either would parse the sheet again and restyle the whole page.
 const inPage = (url) =>
   [...document.querySelectorAll('link[href], script[src]')].some((element) =>
     (element.tagName === 'LINK' ? element.href : element.src) === url);
 const load = (href) => {
-  const css = href.endsWith('.css');
+  const css = isCss(href);
   if (seen.has(href)) return undefined;
   seen.add(href);
   if (inPage(new URL(href, document.baseURI).href)) return undefined;
@@ -35,10 +36,16 @@ const load = (href) => {
     document.head.append(link);
   });
 };
-export const __vitePreload = (module, deps) =>
-  deps && deps.length > 0
-    ? Promise.all(deps.map((dep) => load(${JSON.stringify(base)} + dep))).then(module)
-    : module();
+// The bundler lists the imported chunk itself first. Each link costs the main thread a few ms, so
+// that chunk gets one only when a style sheet holds its import back: otherwise import() asks for it
+// at once, and only the chunks it imports are worth announcing ahead.
+export const __vitePreload = (module, deps) => {
+  if (!deps || deps.length === 0) return module();
+  const sheets = deps.filter(isCss).map((dep) => load(${JSON.stringify(base)} + dep)).filter(Boolean);
+  const scripts = deps.filter((dep, index) => !isCss(dep) && (index > 0 || sheets.length > 0));
+  for (const dep of scripts) load(${JSON.stringify(base)} + dep);
+  return sheets.length > 0 ? Promise.all(sheets).then(module) : module();
+};
 `;
 }
 

@@ -13,6 +13,7 @@ import { initUi } from './platform/ui';
 import { firstScreen } from './root_state';
 import { startUp } from './start_up';
 import { listenForPlaceLinks } from './views/link_place';
+import { afterStart } from './views/start_settled';
 
 /**
  * The home screen's first request, the browser's location status and the screen's code travel
@@ -41,8 +42,10 @@ export function main(root: HTMLElement): Promise<void> {
       void listenForPlaceLinks();
       render(<MyApp />, root);
       registerServiceWorker();
-      // The alerts' code comes after the first screen; it asks for nothing until an alert is turned on.
-      import('./views/Alerts')
+      // The alerts' code comes once the first screen has shown its first answer; it asks for nothing
+      // until an alert is turned on.
+      afterStart()
+        .then(() => import('./views/Alerts'))
         .then((module) => module.startAlerts())
         .catch((error: unknown) => console.debug('alerts not started:', error));
     },

@@ -8,6 +8,7 @@ import { settings } from '../../settings';
 import { KeptVisit, keptPlaces } from '../KeptPlaces';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
+import { startSettled } from '../start_settled';
 import { FilterTabs } from './filter_tabs';
 import { watchAlerts } from './home_alerts';
 import { HomePageController } from './home_page_controller';
@@ -32,6 +33,10 @@ export function HomePage() {
   });
   // Each result shown at a kept place is a look at it; links open their place once this screen shows.
   useEffect(() => {
+    // The first answer on screen, or why there is none, lets the start's held work begin.
+    const stopSettled = effect(() => {
+      if (controller.loadState.value.kind !== 'loading') startSettled();
+    });
     const stopLooks = effect(() => {
       const { persons, reports } = controller.result.value;
       if (!persons) return;
@@ -54,6 +59,7 @@ export function HomePage() {
     return () => {
       gone = true;
       stopAlerts?.();
+      stopSettled();
       stopLooks();
       stopLinks();
     };
