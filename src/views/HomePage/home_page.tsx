@@ -8,9 +8,8 @@ import { settings } from '../../settings';
 import { KeptVisit, keptPlaces } from '../KeptPlaces';
 import { applyPlaceLinks } from '../link_place';
 import { useScreenController } from '../screen_controller';
-import { startSettled } from '../start_settled';
+import { afterStart, startSettled } from '../start_settled';
 import { FilterTabs } from './filter_tabs';
-import { watchAlerts } from './home_alerts';
 import { HomePageController } from './home_page_controller';
 import type { HomeView } from './home_view';
 import { LoadNotice } from './load_notice';
@@ -49,13 +48,17 @@ export function HomePage() {
     });
     let stopAlerts: (() => void) | undefined;
     let gone = false;
-    watchAlerts(controller, kept.places).then(
-      (stop) => {
-        if (gone) stop();
-        else stopAlerts = stop;
-      },
-      (error: unknown) => console.debug('alerts not watched:', error),
-    );
+    // The alerts' code is fetched once the start has settled, so none of it is in the start's files.
+    afterStart()
+      .then(() => import('./home_alerts'))
+      .then(({ watchAlerts }) => watchAlerts(controller, kept.places))
+      .then(
+        (stop) => {
+          if (gone) stop();
+          else stopAlerts = stop;
+        },
+        (error: unknown) => console.debug('alerts not watched:', error),
+      );
     return () => {
       gone = true;
       stopAlerts?.();
