@@ -2,6 +2,7 @@
 // optional time.
 import { useState } from 'preact/hooks';
 import type { ChosenPlace } from './choose_visit_place';
+import { DayField } from './day_field';
 import type { VisitCheckPageController } from './visit_check_page_controller';
 
 export function AddVisitForm({
@@ -35,16 +36,7 @@ export function AddVisitForm({
       }}
     >
       <p class="visits-form-place">{place.name === '' ? '所选地点' : place.name}</p>
-      <label class="visits-form-field">
-        <span>日期</span>
-        <select value={day} onChange={(event) => setDay(event.currentTarget.value)}>
-          {days.map((choice) => (
-            <option key={choice.day} value={choice.day}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <DayField days={days} day={day} onChange={setDay} />
       <label class="visits-form-field">
         <span>时间（可不填）</span>
         <input type="time" value={time} onInput={(event) => setTime(event.currentTarget.value)} />

@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import { showToast } from '../../platform/toast';
 import { type KeptPlace, keptPlaces } from '../KeptPlaces';
+import { DayField } from './day_field';
 import type { VisitCheckPageController } from './visit_check_page_controller';
 
 export function KeptPicks({ controller }: { controller: VisitCheckPageController }) {
@@ -24,16 +25,7 @@ export function KeptPicks({ controller }: { controller: VisitCheckPageController
       <h2 id="visits-kept-title" class="visits-kept-title">
         从我的地点添加
       </h2>
-      <label class="visits-form-field">
-        <span>日期</span>
-        <select value={day} onChange={(event) => setDay(event.currentTarget.value)}>
-          {days.map((choice) => (
-            <option key={choice.day} value={choice.day}>
-              {choice.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <DayField days={days} day={day} onChange={setDay} />
       <ul class="visits-kept-list">
         {places.map((place) => (
           <li key={`${place.lat},${place.log}`}>
