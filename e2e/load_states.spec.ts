@@ -284,6 +284,7 @@ const summaries = (page: Page) =>
   page.evaluate(() => (window as unknown as { summaries: string[] }).summaries);
 
 const LOADING = '正在获取附近的通报…';
+const shareButton = (page: Page) => page.getByRole('button', { name: '分享', exact: true });
 const STILL_SHOWN = '加载失败，仍显示之前的结果';
 const never = () => new Promise<void>(() => undefined);
 
@@ -395,6 +396,8 @@ test.describe('start-up and load failures say so, and the tab in force is the sh
       const shown = await summaries(page);
       expect(shown.filter((text) => text.startsWith('附近暂无'))).toEqual([]);
       await expect(page.getByText(LOADING)).toHaveCount(0);
+      // A failed start has no sentence to share; a failed change still shows, and shares, the old one.
+      await expect(shareButton(page)).toHaveCount(row.rows > 0 ? 1 : 0);
     });
   }
 
@@ -446,9 +449,12 @@ test('a slow answer reads as loading, never as nothing nearby, until it comes', 
   await page.goto('/');
   await expect(sentence(page)).toHaveText(LOADING);
   await expect(cards(page)).toHaveCount(0);
+  // Nothing to share before there is a result.
+  await expect(shareButton(page)).toHaveCount(0);
   await page.waitForTimeout(2_000);
   await expect(sentence(page)).toHaveText(LOADING);
   await expect(cards(page)).toHaveCount(2);
   await expect(sentence(page)).toContainText('共通报位置有2处');
   expect(await summaries(page)).toEqual([LOADING, expect.stringContaining('共通报位置有2处')]);
+  await expect(shareButton(page)).toHaveCount(1);
 });

@@ -30,6 +30,8 @@ async function shareView(view: HomeView): Promise<void> {
 }
 
 export function ShareButton({ view }: { view: HomeView }) {
+  // Loading or a failed start has no sentence to share.
+  if (view.result.value.persons === undefined) return null;
   return (
     <button type="button" class="home-share" aria-label="分享" onClick={() => void shareView(view)}>
       <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
