@@ -1,4 +1,5 @@
 // The summary's share button: the sentence as shown and a link that opens the same view.
+import { useComputed } from '@preact/signals';
 import { share } from '../../platform/share';
 import { showToast } from '../../platform/toast';
 import { settings } from '../../settings';
@@ -30,8 +31,9 @@ async function shareView(view: HomeView): Promise<void> {
 }
 
 export function ShareButton({ view }: { view: HomeView }) {
-  // Loading or a failed start has no sentence to share.
-  if (view.result.value.persons === undefined) return null;
+  // Loading or a failed start has no sentence to share; a new result redraws nothing here.
+  const shown = useComputed(() => view.result.value.persons !== undefined);
+  if (!shown.value) return null;
   return (
     <button type="button" class="home-share" aria-label="分享" onClick={() => void shareView(view)}>
       <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
