@@ -1,6 +1,8 @@
 // An official report list imported in three steps: every row read and checked (nothing is written
 // when one is bad), the addresses geocoded, then every row filed inside one transaction, in batches,
 // so that memory holds one batch and not the file. A dry run does the same and keeps nothing.
+
+import { FIRST_KIND } from '../../src/shared/report_kinds.ts';
 import type { ImportProgress, ReportPlace } from '../store/store.ts';
 import { type AddressDecision, type Candidate, decideAddress, type ReviewReason } from './address_match.ts';
 import { CsvError, CsvReader, type CsvRecord } from './csv.ts';
@@ -229,7 +231,7 @@ const placeOf = (row: ListRow, position: { lat: number; log: number }): PlacedRo
   name: row.location ?? (row.address ? addressName(row.address) : ''),
   lat: position.lat,
   log: position.log,
-  type: row.type ?? 1,
+  type: row.type ?? FIRST_KIND.code,
   logDate: row.logDate ?? '',
   locationId: row.locationId,
   address: row.address,
@@ -264,7 +266,7 @@ async function withdraw(
   const wanted = wantedOf(row);
   const place = wanted && (await writer.findPlace(wanted));
   if (!place) return faults.add({ line: row.line, message: '撤销的地点不存在' });
-  const type = row.type ?? 1;
+  const type = row.type ?? FIRST_KIND.code;
   const logDate = row.logDate ?? '';
   const removed = await writer.removeReport(place.id, type, logDate);
   if (!removed)

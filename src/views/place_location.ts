@@ -1,6 +1,7 @@
 // A place's `location` text: "lng,lat" in decimal degrees.
 import { readDecimal } from '../platform/decimal';
 import type { LatLng } from '../platform/map/types';
+import { onGlobe } from '../shared/globe';
 
 /** The position a `location` text names, or undefined when it is not exactly two readable coordinates. */
 export function readPlaceLocation(location: string | undefined): LatLng | undefined {
@@ -12,7 +13,7 @@ export function readPlaceLocation(location: string | undefined): LatLng | undefi
   const latitude = readDecimal((parts[1] ?? '').trim());
   if (longitude === undefined || latitude === undefined) return undefined;
   // Out of range is not a place on the earth, whatever the digits say.
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  if (!onGlobe(latitude, longitude)) return undefined;
   return { latitude, longitude };
 }
 

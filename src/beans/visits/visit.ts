@@ -1,6 +1,7 @@
 // A place the person was at, as the diary keeps it on the phone: a GCJ-02 position and an instant.
 // Read strictly, entry by entry: an entry with any member gone wrong is dropped whole.
 import type { JsonValue } from '../../brask/json';
+import { onGlobe } from '../../shared/globe';
 import { DAY_MS } from './shanghai_day';
 
 export interface Visit {
@@ -28,12 +29,9 @@ export const MAX_VISITS = 2_000;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const inRange = (value: unknown, limit: number): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-
 /** Whether a position can be a visit: numbers in range, and not 0, 0 (no fix reads as that). */
 export function isVisitPosition(lat: unknown, log: unknown): boolean {
-  return inRange(lat, 90) && inRange(log, 180) && !(lat === 0 && log === 0);
+  return onGlobe(lat, log) && !(lat === 0 && log === 0);
 }
 
 /** Whether an instant lies in the kept window that ends at `now`. */
