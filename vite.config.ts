@@ -23,13 +23,18 @@ export default defineConfig(({ mode }) => {
       runnerPlugin(env),
       buildOutputPlugin({ workerPolicy: workerContentSecurityPolicy(env) }),
       leanPreloadPlugin(),
-      compileHintsPlugin(['index', 'home_page', 'navigator', 'marker_layer']),
+      compileHintsPlugin(['index', 'home_page', 'navigator', 'map_layers']),
     ],
     // Leaflet from its sources with only the parts the map view uses, so the rest stays out of the bundle.
     resolve: {
       alias: [
         { find: /^leaflet$/, replacement: `${import.meta.dirname}/src/platform/map/leaflet_slim.js` },
         { find: /^\.\/SVG\.VML$/, replacement: `${import.meta.dirname}/src/platform/map/no_vml.js` },
+        // The map's later parts from the same sources, so they share one copy of Leaflet's classes.
+        {
+          find: /^\.\/leaflet_overlays$/,
+          replacement: `${import.meta.dirname}/src/platform/map/leaflet_slim_overlays.js`,
+        },
       ],
     },
     // Every browser of that target preloads modules itself; the polyfill would only add bytes to the start.

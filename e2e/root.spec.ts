@@ -25,12 +25,12 @@ test.describe('start-up and the first screen', () => {
     await page.addInitScript((key) => localStorage.setItem(key, 'false'), flagKey);
     const scripts = new Map<string, Promise<string>>();
     page.on('response', (response) => {
-      const name = /\/assets\/(index|home_page|navigator|marker_layer)-[\w-]+\.js$/.exec(response.url())?.[1];
+      const name = /\/assets\/(index|home_page|navigator|map_layers)-[\w-]+\.js$/.exec(response.url())?.[1];
       if (name) scripts.set(name, response.text());
     });
     await page.goto('/');
     await expect(page.locator('.home-card').first()).toBeVisible();
-    expect([...scripts.keys()].sort()).toEqual(['home_page', 'index', 'marker_layer', 'navigator']);
+    expect([...scripts.keys()].sort()).toEqual(['home_page', 'index', 'map_layers', 'navigator']);
     // V8 reads the hint only as the very first line of a file.
     for (const text of await Promise.all(scripts.values())) {
       expect(text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);

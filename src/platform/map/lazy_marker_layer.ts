@@ -1,8 +1,9 @@
-// The marker layer's code (grouping, badges, pins and their icons) travels in a chunk of its own:
+// The marker layer's code (grouping, badges, pins and their icons) travels in the map layers' chunk:
 // the map's first paint has no markers, so the chunk is fetched as soon as the map exists, while
 // the first answer is on its way, and draws from the first list on.
 import type * as L from 'leaflet';
 import type { AloneIn } from './leaflet_map_controller';
+import { mapLayers } from './map_layers_code';
 import type { MarkerLayer } from './marker_layer';
 import type { MapMarker } from './types';
 
@@ -19,7 +20,7 @@ export class LazyMarkerLayer implements AloneIn {
   }
 
   private load(): Promise<MarkerLayer> {
-    this.loading ??= import('./marker_layer').then(
+    this.loading ??= mapLayers().then(
       ({ MarkerLayer }) => {
         if (this.disposed) throw new Error('the map was removed before its markers could be drawn');
         const layer = new MarkerLayer(this.map);

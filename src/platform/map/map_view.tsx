@@ -6,9 +6,9 @@ import * as L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { settings } from '../../settings';
 import { onIdle } from '../idle';
-import { argbToCss } from './argb';
 import { LazyMarkerLayer } from './lazy_marker_layer';
 import { LeafletMapController } from './leaflet_map_controller';
+import { mapLayers } from './map_layers_code';
 import { SpotLayer } from './spot_layer';
 import { tileTemplate } from './tile_templates';
 import type { MapMarker, MapPolygon, MapSpot, MapType, MapViewProps } from './types';
@@ -27,24 +27,6 @@ function tileLayer(type: MapType): L.TileLayer {
     updateWhenZooming: false,
     className: `vicinor-tiles-${type}`,
   });
-}
-
-function showPolygons(group: L.LayerGroup, polygons: readonly MapPolygon[]): void {
-  group.clearLayers();
-  for (const polygon of polygons) {
-    if (!polygon.visible) continue;
-    const stroke = argbToCss(polygon.strokeColor);
-    const fill = argbToCss(polygon.fillColor);
-    const points: L.LatLngTuple[] = polygon.points.map((point) => [point.latitude, point.longitude]);
-    L.polygon(points, {
-      color: stroke.color,
-      opacity: stroke.opacity,
-      weight: polygon.strokeWidth,
-      fillColor: fill.color,
-      fillOpacity: fill.opacity,
-      lineJoin: polygon.joinType,
-    }).addTo(group);
-  }
 }
 
 interface Mounted {
@@ -81,13 +63,18 @@ export function MapView(props: MapViewProps) {
       attributionControl: false,
       zoomControl: false,
     });
+    // A tab stop from the first paint, as Leaflet's keyboard handler makes it once it is here.
+    element.tabIndex = 0;
     // Claim every gesture that starts on the map, so a drag moves the map and never the page.
     const claim = (event: Event) => event.stopPropagation();
     for (const type of ['pointerdown', 'touchstart', 'mousedown']) element.addEventListener(type, claim);
-    // Redrawn where a move ends rather than in each frame of a camera flight.
-    L.control
-      .scale({ metric: true, imperial: false, position: 'bottomleft', updateWhenIdle: true })
-      .addTo(map);
+    let removed = false;
+    mapLayers().then(
+      ({ addControls }) => {
+        if (!removed) addControls(map);
+      },
+      (error: unknown) => console.debug('map controls not added:', error),
+    );
     const tiles = tileLayer(props.mapType).addTo(map);
     const state: Mounted = {
       map,
@@ -103,6 +90,7 @@ export function MapView(props: MapViewProps) {
       for (const type of ['pointerdown', 'touchstart', 'mousedown']) element.removeEventListener(type, claim);
       state.markers.dispose();
       state.spots.dispose();
+      removed = true;
       map.remove();
       mounted.current = null;
     };
@@ -132,7 +120,18 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     const state = mounted.current;
     if (!state) return undefined;
-    return onIdle(() => showPolygons(state.polygons, polygons), OUTLINE_WAIT_MS);
+    let cancel: (() => void) | undefined;
+    let replaced = false;
+    mapLayers().then(
+      ({ showPolygons }) => {
+        if (!replaced) cancel = onIdle(() => showPolygons(state.polygons, polygons), OUTLINE_WAIT_MS);
+      },
+      (error: unknown) => console.debug('outline not drawn:', error),
+    );
+    return () => {
+      replaced = true;
+      cancel?.();
+    };
   }, [polygons]);
 
   return (
