@@ -27,7 +27,7 @@ const bareFetch: Fetch = (input, init) => {
     credentials: 'omit',
     referrerPolicy: 'no-referrer',
     cache: 'no-store',
-    ...(isNativeRuntime() ? { headers: { 'User-Agent': PLAIN_AGENT } } : {}),
+    ...(isNativeRuntime ? { headers: { 'User-Agent': PLAIN_AGENT } } : {}),
   });
 };
 

@@ -31,11 +31,11 @@ export function webDeviceInfo(userAgent: string, vendor: string | undefined): De
 export const capacitorInfoSource: AppInfoSource = {
   async appInfo() {
     // The web has no installed package: the build says which version it is.
-    if (!isNativeRuntime()) return { version: settings.appVersion };
+    if (!isNativeRuntime) return { version: settings.appVersion };
     return { version: (await (await nativePlugins.app()).getInfo()).version };
   },
   async deviceInfo() {
-    if (!isNativeRuntime())
+    if (!isNativeRuntime)
       return webDeviceInfo(globalThis.navigator?.userAgent ?? '', globalThis.navigator?.vendor);
     const info = await (await nativePlugins.device()).getInfo();
     return { manufacturer: info.manufacturer, model: info.model, osVersion: info.osVersion };

@@ -3,13 +3,13 @@
 import { isNativeRuntime, nativePlugins } from './native';
 
 export async function launchUrl(): Promise<string | undefined> {
-  if (!isNativeRuntime()) return globalThis.location?.href;
+  if (!isNativeRuntime) return globalThis.location?.href;
   return (await (await nativePlugins.app()).getLaunchUrl())?.url;
 }
 
 /** App links and the custom scheme reach a running shell as this event; the web has none. */
 export function onAppUrlOpen(listener: (url: string) => void): void {
-  if (!isNativeRuntime()) return;
+  if (!isNativeRuntime) return;
   void nativePlugins
     .app()
     .then((app) => app.addListener('appUrlOpen', (event) => listener(event.url)))
@@ -18,6 +18,6 @@ export function onAppUrlOpen(listener: (url: string) => void): void {
 
 /** Drops the query from the address bar, keeping the history entry's state, so a reload is a plain start. */
 export function showPlainAddress(): void {
-  if (isNativeRuntime() || globalThis.location === undefined || !location.search) return;
+  if (isNativeRuntime || globalThis.location === undefined || !location.search) return;
   history.replaceState(history.state, '', location.pathname + location.hash);
 }

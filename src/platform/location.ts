@@ -119,7 +119,7 @@ export interface LocationClientOptions {
 }
 
 export function createLocationClient(options: LocationClientOptions = {}): LocationClient {
-  const source = options.source ?? (isNativeRuntime() ? capacitorSource : browserSource);
+  const source = options.source ?? (isNativeRuntime ? capacitorSource : browserSource);
   const simulated = options.simulatedPosition ?? settings.simulatedPosition;
   const handlers = new Set<(result: LocationResult) => void>();
   let option = defaultOption;

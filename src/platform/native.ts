@@ -15,9 +15,12 @@ export function runtimePlatform(): string {
   return bridge()?.getPlatform?.() ?? 'web';
 }
 
-export function isNativeRuntime(): boolean {
-  return bridge()?.isNativePlatform?.() === true;
-}
+/**
+ * Running inside a shell, read once: the bridge is there before the app's first script. Only the
+ * shells' build (VITE_NATIVE=1) can be, so the web build's native branches fold away as it is made.
+ */
+export const isNativeRuntime: boolean =
+  import.meta.env?.VITE_NATIVE === '1' && bridge()?.isNativePlatform?.() === true;
 
 type Plugins = {
   app: () => Promise<typeof import('@capacitor/app').App>;

@@ -8,7 +8,7 @@ export type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Re
 /** `ownHeaders` gives the app's headers for a URL, or undefined for a service that must not get them. */
 export function clientFetch(ownHeaders: (url: string) => Headers | undefined): Fetch {
   return (input, init) => {
-    if (!isNativeRuntime() || !(input instanceof Request)) return globalThis.fetch(input, init);
+    if (!isNativeRuntime || !(input instanceof Request)) return globalThis.fetch(input, init);
     const headers = new Headers(input.headers);
     for (const [name, value] of ownHeaders(input.url) ?? []) headers.set(name, value);
     return globalThis.fetch(input.url, {

@@ -94,12 +94,12 @@ const nativeNotifier: Notifier = {
 };
 
 export function notifier(): Notifier {
-  return isNativeRuntime() ? nativeNotifier : webNotifier;
+  return isNativeRuntime ? nativeNotifier : webNotifier;
 }
 
 /** Calls `handler` for each notification tapped while the app runs or that opened it (shells only). */
 export async function onNotificationTap(handler: (tap: NotificationTap) => void): Promise<void> {
-  if (!isNativeRuntime()) return;
+  if (!isNativeRuntime) return;
   const local = await nativePlugins.localNotifications();
   await local.addListener('localNotificationActionPerformed', ({ notification }) => {
     const url: unknown = (notification.extra as { url?: unknown } | undefined)?.url;

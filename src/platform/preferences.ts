@@ -41,7 +41,7 @@ export function webStorageBackend(storage: Storage): PreferencesBackend {
 let defaultBackend: PreferencesBackend | undefined;
 
 function deviceBackend(): PreferencesBackend {
-  defaultBackend ??= isNativeRuntime() ? capacitorBackend : webStorageBackend(globalThis.localStorage);
+  defaultBackend ??= isNativeRuntime ? capacitorBackend : webStorageBackend(globalThis.localStorage);
   return defaultBackend;
 }
 

@@ -10,7 +10,7 @@ const SETTLE_MS = 3000;
 export function registerServiceWorker(
   container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
 ): void {
-  if (!container || !import.meta.env?.PROD || isNativeRuntime()) return;
+  if (!container || !import.meta.env?.PROD || isNativeRuntime) return;
   const register = () => {
     container
       .register('/sw.js')

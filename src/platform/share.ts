@@ -21,7 +21,7 @@ async function copy(url: string): Promise<ShareOutcome> {
 }
 
 export async function share({ text, url }: ShareContent): Promise<ShareOutcome> {
-  if (isNativeRuntime()) {
+  if (isNativeRuntime) {
     try {
       await (await nativePlugins.share()).share({ text, url, dialogTitle: '分享' });
       return 'shared';

@@ -56,5 +56,5 @@ export const runnerBackend: AlertBackend = {
 };
 
 export function deviceBackend(source: NearbySource, notifier: Notifier, origin: string): AlertBackend {
-  return isNativeRuntime() ? runnerBackend : pageBackend(openIdbTextStore(), source, notifier, origin);
+  return isNativeRuntime ? runnerBackend : pageBackend(openIdbTextStore(), source, notifier, origin);
 }
