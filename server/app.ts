@@ -119,7 +119,7 @@ export function buildServer(
   // Routes are added once the plugins above are loaded, so compression sees each of them.
   app.register(async (routes) => {
     registerReportRoutes(routes, store, config);
-    registerPlaceRoutes(routes, store, config.amapWebKey);
+    registerPlaceRoutes(routes, store, config.amapWebKey, config.dbTimeoutMs);
     registerDocuments(routes, config);
     registerStaticFiles(routes, staticFiles, notFound);
   });

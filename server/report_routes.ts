@@ -4,11 +4,14 @@ import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
 import { FIRST_KIND, REPORT_KINDS } from '../src/shared/report_kinds.ts';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
+import { databaseDeadline } from './store/db_deadline.ts';
 import type { NearbyReport, Store } from './store/store.ts';
 import { RawJson, writeReal, writeWhole } from './wire_json.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
+  /** A request's whole wait on the database, from its arrival. */
+  dbTimeoutMs: number;
   maxDistance: number;
   noticeHint: string | undefined;
 }
@@ -25,10 +28,11 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
   app.get('/api/yq/nearby/list2', async (request, reply) => {
     const parsed = parseNearbyQuery(toRecord(request.query), options.maxDistance);
     if (!parsed.ok) return sendEnvelope(reply, { code: FAILED, data: null, message: parsed.message });
+    const by = databaseDeadline(reply.elapsedTime, options.dbTimeoutMs);
     // Both questions at once: over PostgreSQL each is a round trip of its own.
     const [result, latest] = await Promise.all([
-      store.nearby(parsed.value),
-      options.noticeHint === undefined ? store.latestDate() : undefined,
+      store.nearby(parsed.value, by),
+      options.noticeHint === undefined ? store.latestDate(by) : undefined,
     ]);
     return sendEnvelope(reply, {
       code: OK,
@@ -48,7 +52,7 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
   });
 
   app.get('/api/yq/latest/date', async (_request, reply) => {
-    const date = await store.latestDate();
+    const date = await store.latestDate(databaseDeadline(reply.elapsedTime, options.dbTimeoutMs));
     if (date === undefined)
       return sendEnvelope(reply, { code: FAILED, data: null, message: '暂无疫情报告数据' });
     return sendEnvelope(reply, { code: OK, data: date, message: '成功' });
