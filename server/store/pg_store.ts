@@ -4,9 +4,10 @@
 import postgres, { type Sql } from 'postgres';
 import { isStrictPostgresUrl } from '../database_url.ts';
 import { textSource } from '../reports/list_source.ts';
+import { AnswerMemo } from './answer_memo.ts';
 import { poolTimeouts } from './db_deadline.ts';
 import { migrate } from './migrate.ts';
-import { gridCache, withDeadline } from './pg_grid_cache.ts';
+import { gridCache, type StoreCopy, withDeadline } from './pg_grid_cache.ts';
 import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
 import { pgPlaceSearch } from './pg_search.ts';
 import { pgGeocodeCache, pgImportList, pgSeed } from './pg_writes.ts';
@@ -170,6 +171,8 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     return left > 0 ? withDeadline(work(), left) : Promise.reject(new Error('no time left for the database'));
   };
   let failing = false;
+  // Each copy's own answers, gone with it when a write brings the next.
+  const memos = new WeakMap<StoreCopy, AnswerMemo>();
   if (settings.grid !== false) {
     cache = gridCache({
       read: () => reader().sql,
@@ -200,7 +203,14 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
       const copy = cache?.current();
       if (copy) {
         failing = false;
-        return copy.reports.reportsOf(query, askGrid(copy.grid, query, settings.maxPlaces));
+        let answers = memos.get(copy);
+        if (!answers) {
+          answers = new AnswerMemo();
+          memos.set(copy, answers);
+        }
+        return answers.answer(query, () =>
+          copy.reports.reportsOf(query, askGrid(copy.grid, query, settings.maxPlaces)),
+        );
       }
       const { sql, candidates } = reader();
       return within(by, async () => reportsOf(sql, query, await candidates(query)));
