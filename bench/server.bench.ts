@@ -75,8 +75,12 @@ export default async function bench(): Promise<BenchRow[]> {
     const box = { ...boxAround(CENTRE.lat, CENTRE.log, distance), day: treeDay(fromDay) };
     const runs = km === 20 ? 40 : 200;
     const result = nearby(query);
-    timeRuns(5, () => nearby(query));
-    const handler = timeRuns(runs, () => nearby(query));
+    // Each run a nanodegree further north: the same work, but never the answer the store keeps for
+    // a question asked again.
+    let run = 0;
+    const moved = () => nearby({ ...query, lat: query.lat + ++run * 1e-9 });
+    timeRuns(5, moved);
+    const handler = timeRuns(runs, moved);
     const base = timeRuns(runs, () => floors[type].get(box));
     const scan = timeRuns(3, () =>
       fullScan.get({ lat: CENTRE.lat, lng: CENTRE.log, fromDay, type, distance }),
