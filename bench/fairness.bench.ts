@@ -18,6 +18,14 @@ const ROUNDS = 3;
 const ATTACK_SOCKETS = 1_005;
 const path = `/api/yq/nearby/list2?time=${LATEST}&type=1&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=3000`;
 const serverEnv = { PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '/nonexistent', WORKERS: '1' };
+/**
+ * The load rows' servers carry any number of requests per connection. autocannon writes its next
+ * request on a connection the answer closed (`Connection: close`, every MAX_REQUESTS_PER_SOCKET),
+ * loses it, and from then on times each answer from the request before it. Against a plain Node
+ * server of 16 KB answers it reports p50 19 ms, p99 68 ms when every 100th answer closes its
+ * connection, and 1 ms, 5 ms when none does. The budget itself is the hostile clients' bench's.
+ */
+const loadEnv = { ...serverEnv, MAX_REQUESTS_PER_SOCKET: '1000000000' };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
@@ -117,8 +125,8 @@ export default async function fairness(): Promise<BenchRow[]> {
     const fresh: Record<string, Awaited<ReturnType<typeof freshBesideBusy>>> = {};
     // Both servers up at once, rounds taken in turn, so a change in the shared machine's load
     // falls on both alike.
-    await withServer(['server/main.ts'], { ...engines[0]!.env, ...serverEnv }, (lite) =>
-      withServer(['server/main.ts'], { ...engines[1]!.env, ...serverEnv }, async (postgres) => {
+    await withServer(['server/main.ts'], { ...engines[0]!.env, ...loadEnv }, (lite) =>
+      withServer(['server/main.ts'], { ...engines[1]!.env, ...loadEnv }, async (postgres) => {
         const origins = { SQLite: lite, PostgreSQL: postgres };
         // Long enough for each to have read its copy.
         for (const origin of Object.values(origins))

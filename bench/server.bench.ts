@@ -1,13 +1,12 @@
 // The reference back end's nearby query over 1,000,000 reports, against the R*Tree's own count(*)
 // over the same box (the floor) and a full scan with the distance formula; then HTTP under load.
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import autocannon from 'autocannon';
 import { boxAround, sqlDistance } from '../server/geo.ts';
 import { DAY_SCALE, openDatabase } from '../server/store/sqlite/database.ts';
 import { nearbyReports } from '../server/store/sqlite/nearby.ts';
 import { buildSqliteBenchDb, CENTRE, DB_FILE, LATEST } from './report_data.ts';
 import type { BenchRow } from './row.ts';
+import { withServer } from './server_process.ts';
 
 /** The tree's bound for reports on or after a date; half a day early, clear of its float rounding. */
 function treeDay(date: string): number {
@@ -32,20 +31,8 @@ function timeRuns(runs: number, work: () => unknown): { p50: number; p99: number
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 async function httpLoad(): Promise<BenchRow[]> {
-  const child = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, DB_PATH: DB_FILE, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '/nonexistent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  try {
-    let output = '';
-    const address = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = /running at (http:\/\/\S+)\//.exec(output);
-        if (match?.[1]) resolve(match[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+  const env = { DB_PATH: DB_FILE, PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '/nonexistent' };
+  return withServer(['server/main.ts'], env, async (address) => {
     const url = `${address}/api/yq/nearby/list2?time=${LATEST}&type=1&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=3000`;
     const result = await autocannon({ url, connections: 50, duration: 10 });
     return [
@@ -56,10 +43,7 @@ async function httpLoad(): Promise<BenchRow[]> {
         detail: `p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ${result.requests.total} requests, ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`,
       },
     ];
-  } finally {
-    child.kill('SIGTERM');
-    if (child.exitCode === null) await once(child, 'exit');
-  }
+  });
 }
 
 export default async function bench(): Promise<BenchRow[]> {
@@ -91,8 +75,12 @@ export default async function bench(): Promise<BenchRow[]> {
     const box = { ...boxAround(CENTRE.lat, CENTRE.log, distance), day: treeDay(fromDay) };
     const runs = km === 20 ? 40 : 200;
     const result = nearby(query);
-    timeRuns(5, () => nearby(query));
-    const handler = timeRuns(runs, () => nearby(query));
+    // Each run a nanodegree further north: the same work, but never the answer the store keeps for
+    // a question asked again.
+    let run = 0;
+    const moved = () => nearby({ ...query, lat: query.lat + ++run * 1e-9 });
+    timeRuns(5, moved);
+    const handler = timeRuns(runs, moved);
     const base = timeRuns(runs, () => floors[type].get(box));
     const scan = timeRuns(3, () =>
       fullScan.get({ lat: CENTRE.lat, lng: CENTRE.log, fromDay, type, distance }),

@@ -14,11 +14,17 @@ export async function withServer<T>(
   try {
     const origin = await new Promise<string>((resolve, reject) => {
       let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
+      const listen = (chunk: Buffer) => {
         output += chunk.toString();
         const match = /running at (http:\/\/\S+)\//.exec(output);
-        if (match?.[1]) resolve(match[1]);
-      });
+        if (!match?.[1]) return;
+        // From here on the request log is only drained: kept and searched, it would grow without
+        // bound and cost this process more with every line, until the server blocked on its pipe.
+        child.stdout.off('data', listen);
+        child.stdout.resume();
+        resolve(match[1]);
+      };
+      child.stdout.on('data', listen);
       child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
     });
     return await run(origin);

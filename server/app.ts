@@ -22,6 +22,7 @@ import { registerSlowClientLimit } from './slow_clients.ts';
 import { registerSocketBudget } from './socket_budget.ts';
 import { loadStaticFiles, registerStaticFiles, type StaticFiles } from './static_files.ts';
 import type { Store } from './store/store.ts';
+import { COMPRESS_MIN_BYTES } from './written_answer.ts';
 
 export interface ServerOptions {
   /** Log requests and failures at the configured level in this form; off when undefined, so tests stay quiet. */
@@ -101,7 +102,7 @@ export function buildServer(
     documentFrameOrigins: config.documentFrameOrigins,
   });
   // API answers on the fly; the built files carry their own precompressed forms.
-  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  app.register(compress, { threshold: COMPRESS_MIN_BYTES, encodings: ['br', 'gzip'] });
   app.addHook('onSend', async (_request, reply, payload) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
     return payload;
@@ -119,7 +120,7 @@ export function buildServer(
   // Routes are added once the plugins above are loaded, so compression sees each of them.
   app.register(async (routes) => {
     registerReportRoutes(routes, store, config);
-    registerPlaceRoutes(routes, store, config.amapWebKey);
+    registerPlaceRoutes(routes, store, config.amapWebKey, config.dbTimeoutMs);
     registerDocuments(routes, config);
     registerStaticFiles(routes, staticFiles, notFound);
   });

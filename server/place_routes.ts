@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { referenceGeocode } from './reference_geocoder.ts';
 import { toRecord } from './report_routes.ts';
+import { databaseDeadline } from './store/db_deadline.ts';
 import type { Page, PoiAnswer, Store } from './store/store.ts';
 
 const INVALID_KEY = { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' };
@@ -27,17 +28,23 @@ function page(query: Record<string, unknown>): Page | undefined {
   return size === undefined || num === undefined ? undefined : { size, num };
 }
 
-export function registerPlaceRoutes(app: FastifyInstance, store: Store, webKey: string): void {
-  app.get('/v5/place/text', async (request) => {
+/** `dbTimeoutMs`: a request's whole wait on the database, from its arrival. */
+export function registerPlaceRoutes(
+  app: FastifyInstance,
+  store: Store,
+  webKey: string,
+  dbTimeoutMs: number,
+): void {
+  app.get('/v5/place/text', async (request, reply) => {
     const query = toRecord(request.query);
     if (query.key !== webKey) return INVALID_KEY;
     const keywords = typeof query.keywords === 'string' ? query.keywords.trim() : '';
     const paging = page(query);
     if (keywords === '' || keywords.length > 80 || !paging) return INVALID_PARAMS;
-    return ok(await store.searchText(keywords, paging));
+    return ok(await store.searchText(keywords, paging, databaseDeadline(reply.elapsedTime, dbTimeoutMs)));
   });
 
-  app.get('/v5/place/around', async (request) => {
+  app.get('/v5/place/around', async (request, reply) => {
     const query = toRecord(request.query);
     if (query.key !== webKey) return INVALID_KEY;
     const location = typeof query.location === 'string' ? LOCATION.exec(query.location) : null;
@@ -56,17 +63,19 @@ export function registerPlaceRoutes(app: FastifyInstance, store: Store, webKey: 
     const lng = Number(location[1]);
     const lat = Number(location[2]);
     if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return INVALID_PARAMS;
-    return ok(await store.searchAround({ lat, lng }, radius, types, paging));
+    const by = databaseDeadline(reply.elapsedTime, dbTimeoutMs);
+    return ok(await store.searchAround({ lat, lng }, radius, types, paging, by));
   });
 
-  app.get('/v3/geocode/geo', async (request) => {
+  app.get('/v3/geocode/geo', async (request, reply) => {
     const query = toRecord(request.query);
     if (query.key !== webKey) return INVALID_KEY;
     const address = typeof query.address === 'string' ? query.address.trim() : '';
     const city = query.city === undefined ? '' : query.city;
     if (address === '' || address.length > 200 || typeof city !== 'string' || city.length > 40)
       return INVALID_PARAMS;
-    const geocodes = await referenceGeocode(store, address, city.trim());
+    const by = databaseDeadline(reply.elapsedTime, dbTimeoutMs);
+    const geocodes = await referenceGeocode(store, address, city.trim(), by);
     return { status: '1', info: 'OK', infocode: '10000', count: String(geocodes.length), geocodes };
   });
 }

@@ -62,11 +62,17 @@ function splitAddress(address: string, city: string): { district: string | undef
   return { district: undefined, rest };
 }
 
-export async function referenceGeocode(store: Store, address: string, city: string): Promise<Geocode[]> {
+/** `by`: when the caller stops waiting on the store (see `Store`). */
+export async function referenceGeocode(
+  store: Store,
+  address: string,
+  city: string,
+  by?: number,
+): Promise<Geocode[]> {
   const { district, rest } = splitAddress(address, city);
   const inCity = (poi: PoiAnswer) => city === '' || placeStem(poi.cityname) === placeStem(city);
   const search = async (text: string) =>
-    (await store.searchText(text, { size: CANDIDATES, num: 1 })).filter(inCity);
+    (await store.searchText(text, { size: CANDIDATES, num: 1 }, by)).filter(inCity);
   let text = rest;
   let found = await search(text);
   // A text that only looked as if it started with a district is asked whole.

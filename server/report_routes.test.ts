@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COPY_SQL } from './store/sqlite/nearby.ts';
 import type { Store } from './store/store.ts';
@@ -147,6 +148,49 @@ describe.each(ENGINES)('nearby reports over %s', (engine) => {
     expect(response.body).toMatch(/^\{"code":1,"data":\{"hint":"[^"]*2022-04-09[^"]*",/);
     await server.close();
     await exact.close();
+  }, 30_000);
+
+  it('answers a question asked again from the data as it is then, the same in every coding', async () => {
+    const changing = await fixtureStore(engine, [{ id: 1, name: '甲', ...northOf(100), reports: [[1, D]] }]);
+    const server = fixtureServer(changing, { noticeHint: undefined });
+    // Far enough for an answer past the size the codings start at.
+    const url = `/api/yq/nearby/list2?time=2001-01-01&type=0&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=3000`;
+    const ask = async (encoding?: string) => {
+      const response = await server.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+      const raw = response.rawPayload;
+      const coding = response.headers['content-encoding'];
+      const text = (
+        coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw
+      ).toString();
+      return { coding, text };
+    };
+    try {
+      const rows = Array.from(
+        { length: 30 },
+        (_, i) => `地点${i},${northOf(200 + i).lat},${CENTRE.log},1,${D}`,
+      );
+      await changing.importCsv(['location,lat,log,type,log_date', ...rows].join('\n'));
+      const first = await ask();
+      expect(first.text.length).toBeGreaterThan(1024);
+      for (const [encoding, coding] of [
+        [undefined, undefined],
+        ['br', 'br'],
+        ['gzip', 'gzip'],
+        ['br', 'br'],
+      ] as const)
+        expect(await ask(encoding)).toEqual({ coding, text: first.text });
+      await changing.importCsv(
+        `location,lat,log,type,log_date\n新,${northOf(50).lat},${CENTRE.log},2,2022-04-10`,
+      );
+      for (const encoding of [undefined, 'br', undefined]) {
+        const after = JSON.parse((await ask(encoding)).text).data;
+        expect([after.count, after.trackCount]).toEqual([31, 1]);
+        expect(after.hint).toContain('2022-04-10');
+      }
+    } finally {
+      await server.close();
+      await changing.close();
+    }
   }, 30_000);
 
   it('answers the latest report date, and refuses with code 0 when there are no reports', async () => {

@@ -4,11 +4,15 @@ import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
 import { FIRST_KIND, REPORT_KINDS } from '../src/shared/report_kinds.ts';
 import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
-import type { NearbyReport, Store } from './store/store.ts';
-import { RawJson, writeReal, writeWhole } from './wire_json.ts';
+import { databaseDeadline } from './store/db_deadline.ts';
+import type { NearbyReport, NearbyResult, Store } from './store/store.ts';
+import { RawJson, toWireJson, writeReal, writeWhole } from './wire_json.ts';
+import { WrittenAnswer } from './written_answer.ts';
 
 export interface ReportOptions {
   maxPlaces: number;
+  /** A request's whole wait on the database, from its arrival. */
+  dbTimeoutMs: number;
   maxDistance: number;
   noticeHint: string | undefined;
 }
@@ -22,19 +26,25 @@ export function defaultHint(latestDate: string | undefined): string {
 }
 
 export function registerReportRoutes(app: FastifyInstance, store: Store, options: ReportOptions): void {
+  // A result the store gives again (the same question of the same data) is sent as it was written.
+  const written = new WeakMap<NearbyResult, { hint: string; answer: WrittenAnswer }>();
   app.get('/api/yq/nearby/list2', async (request, reply) => {
     const parsed = parseNearbyQuery(toRecord(request.query), options.maxDistance);
     if (!parsed.ok) return sendEnvelope(reply, { code: FAILED, data: null, message: parsed.message });
+    const by = databaseDeadline(reply.elapsedTime, options.dbTimeoutMs);
     // Both questions at once: over PostgreSQL each is a round trip of its own.
     const [result, latest] = await Promise.all([
-      store.nearby(parsed.value),
-      options.noticeHint === undefined ? store.latestDate() : undefined,
+      store.nearby(parsed.value, by),
+      options.noticeHint === undefined ? store.latestDate(by) : undefined,
     ]);
-    return sendEnvelope(reply, {
+    const hint = options.noticeHint ?? defaultHint(latest);
+    const held = written.get(result);
+    if (held?.hint === hint) return held.answer.send(request, reply);
+    const body = toWireJson({
       code: OK,
       // The first kind's count comes before "text", every other kind's after it, as the app's answers always had them.
       data: {
-        hint: options.noticeHint ?? defaultHint(latest),
+        hint,
         persons: personsJson(result.persons),
         [FIRST_KIND.countField]: result[FIRST_KIND.countField],
         text: '',
@@ -45,10 +55,13 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
       },
       message: '成功',
     });
+    const answer = new WrittenAnswer(Buffer.from(body));
+    written.set(result, { hint, answer });
+    return answer.send(request, reply);
   });
 
   app.get('/api/yq/latest/date', async (_request, reply) => {
-    const date = await store.latestDate();
+    const date = await store.latestDate(databaseDeadline(reply.elapsedTime, options.dbTimeoutMs));
     if (date === undefined)
       return sendEnvelope(reply, { code: FAILED, data: null, message: '暂无疫情报告数据' });
     return sendEnvelope(reply, { code: OK, data: date, message: '成功' });

@@ -6,6 +6,7 @@ import postgres from 'postgres';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startLocalPostgres } from '../../scripts/local_postgres.ts';
 import { ImportFailed } from '../reports/report_list.ts';
+import { relayTo } from '../testing/pg_relay.ts';
 import { freshPgUrl } from '../testing/pg_test_db.ts';
 import { fixtureServer, fixtureStore, northOf, until } from '../testing/test_fixture.ts';
 import { MIGRATIONS_DIR, MigrationFailed, migrate } from './migrate.ts';
@@ -58,6 +59,43 @@ describe('PostgreSQL gone while serving', () => {
       await store.close();
     } finally {
       pg.stop();
+    }
+  }, 60_000);
+});
+
+describe('PostgreSQL cut off while serving', () => {
+  it('answers each request at its own deadline, however long the store itself would wait', async () => {
+    const direct = new URL(await freshPgUrl());
+    const relay = await relayTo(Number(direct.port));
+    const url = `postgres://${direct.username}@127.0.0.1:${relay.port}${direct.pathname}`;
+    // The store's own bound is far off; the server's DB_TIMEOUT_MS is what bounds a request.
+    const store = await openPgStore({ url, maxPlaces: 100, timeoutMs: 20_000, grid: false });
+    const app = fixtureServer(store, { dbTimeoutMs: 400 });
+    const paths = [
+      `/api/yq/nearby/list2?time=${D}&type=0&lat=31.2304&log=121.4737&distance=500`,
+      '/api/yq/latest/date',
+      '/v5/place/text?key=0123456789abcdef0123456789abcdef&keywords=%E4%BA%BA',
+    ];
+    try {
+      for (const path of paths) expect((await app.inject(path)).statusCode).toBe(200);
+      relay.cut();
+      const answers = await Promise.all(
+        paths.map(async (path) => {
+          const started = performance.now();
+          const answer = await app.inject(path);
+          return { status: answer.statusCode, ms: performance.now() - started };
+        }),
+      );
+      for (const answer of answers) {
+        expect(answer.status).toBe(500);
+        // Within DB_TIMEOUT_MS, with room for a shared machine: nowhere near the store's 20 s.
+        expect(answer.ms).toBeLessThan(2_000);
+      }
+    } finally {
+      relay.mend();
+      await app.close();
+      await store.close();
+      await relay.close();
     }
   }, 60_000);
 });

@@ -4,8 +4,10 @@
 import postgres, { type Sql } from 'postgres';
 import { isStrictPostgresUrl } from '../database_url.ts';
 import { textSource } from '../reports/list_source.ts';
+import { AnswerMemo } from './answer_memo.ts';
+import { poolTimeouts } from './db_deadline.ts';
 import { migrate } from './migrate.ts';
-import { gridCache, withDeadline } from './pg_grid_cache.ts';
+import { gridCache, type StoreCopy, withDeadline } from './pg_grid_cache.ts';
 import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
 import { pgPlaceSearch } from './pg_search.ts';
 import { pgGeocodeCache, pgImportList, pgSeed } from './pg_writes.ts';
@@ -24,7 +26,7 @@ export interface PgSettings {
   warn?: (message: string) => void;
   /** Keep the places in an in-memory grid, refreshed on every announced write (default); else PostGIS alone. */
   grid?: boolean;
-  /** Longest wait for a connection, a read statement and one call's queries, in milliseconds (default 2,000). */
+  /** Longest wait of one request on the database, pool, connecting and statements in all, in milliseconds (default 2,000). */
   timeoutMs?: number;
   /** Replay lag in seconds past which the replica is left for the primary (default 30). */
   maxLagS?: number;
@@ -103,7 +105,7 @@ export type PgStore = Store & {
   readingFrom(): 'replica' | 'primary';
 };
 
-/** The pools one database's reads go through; their statements are cut off at the time-out. */
+/** The pools one database's reads go through; a connection and a statement fit in one request's time. */
 function readerOn(
   url: string,
   poolSize: number,
@@ -111,10 +113,11 @@ function readerOn(
   maxPlaces: number,
   warn: (m: string) => void,
 ) {
-  const limit = { statement_timeout: String(timeoutMs) };
-  const sql = connect(url, poolSize, timeoutMs, limit);
+  const { connectMs, statementMs } = poolTimeouts(timeoutMs);
+  const limit = { statement_timeout: String(statementMs) };
+  const sql = connect(url, poolSize, connectMs, limit);
   // The nearest-first walk of the index, which the planner passes over on its poor row estimates.
-  const knn = connect(url, poolSize, timeoutMs, { ...limit, enable_bitmapscan: 'off' });
+  const knn = connect(url, poolSize, connectMs, { ...limit, enable_bitmapscan: 'off' });
   return {
     sql,
     candidates: postgisCandidates(sql, knn, maxPlaces),
@@ -161,9 +164,15 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     throw error;
   }
   const reader = (): Reader => (replicaUsed && onReplica ? onReplica : onPrimary);
-  // A request never waits on the database past the time-out, whatever the state of its pools.
-  const within = <T>(work: Promise<T>) => withDeadline(work, timeoutMs);
+  // A request never waits on the database past its deadline, whatever the state of its pools; a
+  // caller without one gets the time-out from now.
+  const within = <T>(by: number | undefined, work: () => Promise<T>): Promise<T> => {
+    const left = (by ?? performance.now() + timeoutMs) - performance.now();
+    return left > 0 ? withDeadline(work(), left) : Promise.reject(new Error('no time left for the database'));
+  };
   let failing = false;
+  // Each copy's own answers, gone with it when a write brings the next.
+  const memos = new WeakMap<StoreCopy, AnswerMemo>();
   if (settings.grid !== false) {
     cache = gridCache({
       read: () => reader().sql,
@@ -186,22 +195,29 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
     engine: 'postgres',
     gridFresh: () => cache?.current() !== undefined,
     readingFrom: () => (reader() === onReplica ? 'replica' : 'primary'),
-    async latestDate() {
+    async latestDate(by) {
       const copy = cache?.current();
-      return copy ? copy.latestDate : within(latestReportDate(reader().sql));
+      return copy ? copy.latestDate : within(by, () => latestReportDate(reader().sql));
     },
-    async nearby(query) {
+    async nearby(query, by) {
       const copy = cache?.current();
       if (copy) {
         failing = false;
-        return copy.reports.reportsOf(query, askGrid(copy.grid, query, settings.maxPlaces));
+        let answers = memos.get(copy);
+        if (!answers) {
+          answers = new AnswerMemo();
+          memos.set(copy, answers);
+        }
+        return answers.answer(query, () =>
+          copy.reports.reportsOf(query, askGrid(copy.grid, query, settings.maxPlaces)),
+        );
       }
       const { sql, candidates } = reader();
-      return within((async () => reportsOf(sql, query, await candidates(query)))());
+      return within(by, async () => reportsOf(sql, query, await candidates(query)));
     },
-    searchText: (keywords, page) => within(reader().search.text(keywords, page)),
-    searchAround: (centre, radius, types, page) =>
-      within(reader().search.around(centre, radius, types, page)),
+    searchText: (keywords, page, by) => within(by, () => reader().search.text(keywords, page)),
+    searchAround: (centre, radius, types, page, by) =>
+      within(by, () => reader().search.around(centre, radius, types, page)),
     importList,
     async importCsv(text, onProgress) {
       const { imported, duplicates } = await importList(textSource(text), csvImportOptions(onProgress));

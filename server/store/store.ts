@@ -67,18 +67,23 @@ export type NearbyResult = KindCounts & { persons: NearbyReport[] };
  */
 export type ImportProgress = (done: number, total: number, unit?: 'checked' | 'addresses' | 'rows') => void;
 
+/**
+ * The reads take `by`, the moment on `performance.now()`'s clock when the caller stops waiting: a
+ * store that waits on a database gives up then (a request's deadline, from its arrival).
+ */
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
   /** Newest report date, YYYY-MM-DD; undefined without reports. */
-  latestDate(): Promise<string | undefined>;
+  latestDate(by?: number): Promise<string | undefined>;
   /** The nearest places' reports and the counts of places in the radius and window. */
-  nearby(query: NearbyQuery): Promise<NearbyResult>;
-  searchText(keywords: string, page: Page): Promise<PoiAnswer[]>;
+  nearby(query: NearbyQuery, by?: number): Promise<NearbyResult>;
+  searchText(keywords: string, page: Page, by?: number): Promise<PoiAnswer[]>;
   searchAround(
     centre: { lat: number; lng: number },
     radius: number,
     types: string,
     page: Page,
+    by?: number,
   ): Promise<PoiAnswer[]>;
   /**
    * Imports a report list, read as it is filed; throws ImportFailed listing every bad row, and then

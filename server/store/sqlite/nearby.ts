@@ -3,6 +3,7 @@
 import { REPORT_KINDS } from '../../../src/shared/report_kinds.ts';
 import { isDate } from '../../dates.ts';
 import { isPlaceId, MAX_PLACE_ID } from '../../ids.ts';
+import { AnswerMemo } from '../answer_memo.ts';
 import { askGrid, dayIndex, type GridPlace, gridPlace, NO_DAY, PlaceGrid } from '../place_grid.ts';
 import { type CopiedPlace, ReportCopy } from '../report_copy.ts';
 import type { NearbyQuery, NearbyResult } from '../store.ts';
@@ -33,6 +34,7 @@ interface StoreCopy {
   grid: PlaceGrid;
   reports: ReportCopy;
   latestDate: string | undefined;
+  answers: AnswerMemo;
 }
 
 /** One place's rows as they are read, before it is known whether all of them can be sent. */
@@ -122,6 +124,7 @@ function readCopy(db: Db, unsendable: Unsendable): StoreCopy {
     // Rows come in ascending order of id, as the copy wants them.
     reports: new ReportCopy(copied, sources),
     latestDate: typeof latest === 'string' ? latest : undefined,
+    answers: new AnswerMemo(),
   };
 }
 
@@ -154,8 +157,8 @@ export function servedCopy(db: Db, maxPlaces: number, warn: (message: string) =>
   current();
   return {
     nearby(query: NearbyQuery): NearbyResult {
-      const { grid, reports } = current();
-      return reports.reportsOf(query, askGrid(grid, query, maxPlaces));
+      const { grid, reports, answers } = current();
+      return answers.answer(query, () => reports.reportsOf(query, askGrid(grid, query, maxPlaces)));
     },
     latestDate: (): string | undefined => current().latestDate,
   };
