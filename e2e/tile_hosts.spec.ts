@@ -142,8 +142,6 @@ for (const [type, host] of [
     context,
     page,
   }) => {
-    // A worker to install and three loads of the map, each given up to 20 s on a busy machine.
-    test.setTimeout(90_000);
     const allLoaded = /^([1-9]\d*) of \1$/;
     // Polled: on a loaded machine the camera may still be on its way to the place's tiles.
     const allShown = () => expect.poll(() => loaded(page, type), WORKER_WAIT).toMatch(allLoaded);
