@@ -51,6 +51,8 @@ interface Tile {
   natural: number;
   /** The slot's width in CSS pixels, before the zoom's scaling of the whole layer. */
   drawn: number;
+  /** Some of it inside the map's box: Leaflet keeps tiles of a view just passed beside the screen. */
+  onScreen: boolean;
 }
 
 /** The map's tiles of `type` once every one of them has loaded or failed. */
@@ -62,7 +64,16 @@ async function settledTiles(page: Page, type: MapType): Promise<Tile[]> {
     images.evaluateAll((all) =>
       all.map((element) => {
         const img = element as HTMLImageElement;
-        return { src: img.src, natural: img.naturalWidth, drawn: img.offsetWidth, complete: img.complete };
+        const tile = img.getBoundingClientRect();
+        const map = img.closest('.leaflet-container')?.getBoundingClientRect();
+        const onScreen =
+          map !== undefined &&
+          tile.right > map.left &&
+          tile.left < map.right &&
+          tile.bottom > map.top &&
+          tile.top < map.bottom;
+        const { src, naturalWidth: natural, offsetWidth: drawn, complete } = img;
+        return { src, natural, drawn, complete, onScreen };
       }),
     );
   // Settled: every tile loaded or failed, none being let go (Leaflet blanks those), and the same twice.
@@ -78,7 +89,7 @@ async function settledTiles(page: Page, type: MapType): Promise<Tile[]> {
       return settled && same;
     })
     .toBe(true);
-  return tiles.map(({ src, natural, drawn }) => ({ src, natural, drawn }));
+  return tiles.map(({ src, natural, drawn, onScreen }) => ({ src, natural, drawn, onScreen }));
 }
 
 async function show(page: Page, type: MapType): Promise<void> {
@@ -91,7 +102,8 @@ async function show(page: Page, type: MapType): Promise<void> {
 /** How many of the tiles on screen have loaded, of how many. */
 async function loaded(page: Page, type: MapType): Promise<string> {
   await show(page, type);
-  const tiles = await settledTiles(page, type);
+  // Offline, tiles beside the screen from a view the camera passed on its way were never fetched.
+  const tiles = (await settledTiles(page, type)).filter((tile) => tile.onScreen);
   return `${tiles.filter((tile) => tile.natural > 0).length} of ${tiles.length}`;
 }
 
@@ -130,10 +142,7 @@ for (const [type, host] of [
     context,
     page,
   }) => {
-    // Opaque tiles count at Chromium's padded size, so the bounded cache holds about a screenful: in
-    // the whole suite's run a slow camera flight draws more, and the place's own tiles are let go.
-    test.fixme(type === 'satellite', 'opaque tiles offline: the cache keeps too few under load');
-    const allLoaded = /^(\d+) of \1$/;
+    const allLoaded = /^([1-9]\d*) of \1$/;
     // Polled: on a loaded machine the camera may still be on its way to the place's tiles.
     const allShown = () => expect.poll(() => loaded(page, type), WORKER_WAIT).toMatch(allLoaded);
     await page.goto(`${origin}/`);

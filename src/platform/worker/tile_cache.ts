@@ -48,6 +48,8 @@ const EVICTION_BATCH = 16;
 export class TileCache {
   /** Writes one after another, so each is measured before the next one adds to the quota. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** Copies of the tiles waiting in that queue: a page reloaded right after a draw finds them. */
+  private readonly queued = new Map<string, Response>();
 
   constructor(
     private readonly store: TileStore,
@@ -57,8 +59,8 @@ export class TileCache {
     private readonly now: () => number = Date.now,
   ) {}
 
-  match(url: string): Promise<Response | undefined> {
-    return this.store.match(url);
+  async match(url: string): Promise<Response | undefined> {
+    return this.queued.get(url)?.clone() ?? this.store.match(url);
   }
 
   /** Marks a tile as just drawn. */
@@ -67,9 +69,14 @@ export class TileCache {
   }
 
   put(url: string, response: Response): Promise<void> {
+    // A copy of its own: the store may have begun reading the written one when a match comes.
+    const copy = response.clone();
+    this.queued.set(url, copy);
     const write = this.writes.then(() => this.write(url, response));
     this.writes = write.catch(() => undefined);
-    return write;
+    return write.finally(() => {
+      if (this.queued.get(url) === copy) this.queued.delete(url);
+    });
   }
 
   private async write(url: string, response: Response): Promise<void> {

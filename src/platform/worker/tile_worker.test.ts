@@ -67,6 +67,28 @@ describe('the tile cache', () => {
     expect(await store.keys()).toContain(tile(6));
   });
 
+  it('serves a tile drawn while its write still waits in the queue', async () => {
+    // A reload right after a draw asks again before a busy worker has stored what it drew.
+    const { store, index, usage } = fakeStorage(() => 30);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const cache = new TileCache(
+      { ...store, put: (url, r) => held.then(() => store.put(url, r)) },
+      index,
+      usage,
+      LIMITS,
+    );
+    const written = cache.put(tile(1), new Response('tile 1'));
+    expect(await (await cache.match(tile(1)))?.text()).toBe('tile 1');
+    expect(await (await cache.match(tile(1)))?.text()).toBe('tile 1');
+    release();
+    await written;
+    expect(await (await cache.match(tile(1)))?.text()).toBe('tile 1');
+    expect(await cache.match(tile(2))).toBeUndefined();
+  });
+
   it('lets the oldest put tiles go when their records are lost', async () => {
     const { store, index, usage, used } = fakeStorage(() => 30);
     const cache = new TileCache(store, index, usage, LIMITS, clock());
