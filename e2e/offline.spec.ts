@@ -26,6 +26,9 @@ test.beforeEach(async ({ page, context }) => {
 async function visit(page: Page, base = ''): Promise<{ sentence: string; rows: string[] }> {
   await page.goto(`${base}/`);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // The copy the first load kept goes, so the wait below is for the reloaded page's own: a write
+  // of it still to come would otherwise undo what a test does to the stored copy.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.sp.lastResult'));
   await page.reload();
   await expect
     .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), WORKER_WAIT)
