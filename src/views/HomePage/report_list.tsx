@@ -80,15 +80,15 @@ const BOX_ROWS = 10;
 const HEAD_ROWS = 3 * BOX_ROWS;
 
 /**
- * Rows in boxes of their own: a box out of sight is neither laid out nor painted. The boxes at the
- * head of a list are plain ones, so the frame that shows them lays them out in one pass.
+ * Rows in boxes of their own, `start` being the first one's place in the list: a box out of sight
+ * is neither laid out nor painted. The boxes at the head of a list are plain ones, so the frame that
+ * shows them lays them out in one pass.
  */
-function boxes(rows: readonly HTMLElement[], listStart: boolean): HTMLDivElement[] {
+function boxes(rows: readonly HTMLElement[], start: number): HTMLDivElement[] {
   const made: HTMLDivElement[] = [];
   for (let from = 0; from < rows.length; from += BOX_ROWS) {
     const box = document.createElement('div');
-    const head = listStart && from < HEAD_ROWS;
-    box.className = head ? 'home-list-slice home-list-in-sight' : 'home-list-slice';
+    box.className = start + from < HEAD_ROWS ? 'home-list-slice home-list-in-sight' : 'home-list-slice';
     box.setAttribute('role', 'none');
     const part = rows.slice(from, from + BOX_ROWS);
     box.style.setProperty('--rows', String(part.length));
@@ -97,6 +97,9 @@ function boxes(rows: readonly HTMLElement[], listStart: boolean): HTMLDivElement
   }
   return made;
 }
+
+/** Rows drawn first into an empty list: more than a phone shows below the map (four or five). */
+const FIRST_ROWS = 6;
 
 const noPersons: readonly Persons[] = [];
 const noneNew: RowTest = () => false;
@@ -116,11 +119,13 @@ export function ReportList({
     const cards = (from: number, to: number) =>
       boxes(
         persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)),
-        from === 0,
+        from,
       );
-    // A usual answer is drawn whole in the task that shows it, so its rows and sentence paint in one
-    // frame; only the boxes in sight are laid out there. A huge one follows in slices.
-    const first = Math.min(FIRST_SLICE, persons.length);
+    // Rows that replace others are drawn whole in the task that shows them, up to a usual answer's
+    // length, so the page keeps its height and scroll position and the new rows and sentence paint
+    // in one frame. Into an empty list, as at a start, only the rows in sight come in that frame.
+    // Whatever is left follows in slices, one task each.
+    const first = Math.min(element.firstChild === null ? FIRST_ROWS : FIRST_SLICE, persons.length);
     element.replaceChildren(...cards(0, first));
     return inSlices(first, persons.length, (from, to) => element.append(...cards(from, to)));
   }, [persons, view, newRow]);
