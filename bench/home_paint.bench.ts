@@ -9,6 +9,7 @@ import {
   launch,
   median,
   phoneContext,
+  probePainted,
   RUNS,
   ratio,
   startStaticServer,
@@ -47,8 +48,11 @@ async function tapAllAndMeasure(page: Page, places: number, tapAll: () => Promis
     ([cards]) => globalThis.benchProbe?.awaitPaint(cards, '截止到', `共通报位置有${cards}处`),
     [places] as const,
   );
+  // Awaited through the console: a waitForFunction would inject its poller into the page between
+  // the app's tasks, and count its compile and run as the app's painting.
+  const painted = probePainted(page);
   await tapAll();
-  await page.waitForFunction(() => (globalThis.benchProbe?.painted ?? 0) > 0, undefined, { timeout: 60_000 });
+  await painted;
   return page.evaluate(() => {
     const probe = globalThis.benchProbe;
     return probe ? probe.painted - probe.arrival : Number.NaN;

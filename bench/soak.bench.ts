@@ -13,6 +13,8 @@ import type { BenchRow } from './row';
 
 const LOADS = 200;
 const WARM_UP = 10;
+/** A second reference: past the JIT's warm-up, whatever still grows would be kept objects. */
+const HALFWAY = 100;
 const NEARBY = '/api/yq/nearby/list2';
 /** People's Square, Shanghai, in the map's datum: the seeded reports lie around it. */
 const POSITION = '31.2304,121.4737';
@@ -179,11 +181,13 @@ export default async function soak(): Promise<BenchRow[]> {
     });
     let exact = (await settled(page, first)) ? 1 : 0;
     let warmHeap = Number.NaN;
+    let halfwayHeap = Number.NaN;
     const started = Date.now();
     for (let i = 1; i < LOADS; i++) {
       const places = await placesOf(page, () => load(page, i));
       if (await settled(page, places)) exact++;
       if (i === WARM_UP - 1) warmHeap = await heapAfterCollection(page);
+      if (i === HALFWAY - 1) halfwayHeap = await heapAfterCollection(page);
     }
     const seconds = (Date.now() - started) / 1000;
     const endHeap = await heapAfterCollection(page);
@@ -216,6 +220,14 @@ export default async function soak(): Promise<BenchRow[]> {
         ratio: `${growth.toFixed(3)} ×`,
         target: '≤ 1.10 ×',
         detail: `${mb(endHeap)} vs ${mb(warmHeap)} after a forced collection; ${LOADS} loads in ${seconds.toFixed(1)} s`,
+      },
+      {
+        // Heap snapshots of a run: what grows over the first hundred loads is compiled code (the
+        // JIT optimising more of the app as it runs) and the browser's own capped buffers
+        // (performance entries, the console and network records the test's DevTools session keeps).
+        name: `soak: JS heap after ${LOADS} loads against after ${HALFWAY}`,
+        ratio: `${(endHeap / halfwayHeap).toFixed(3)} ×`,
+        detail: `${mb(endHeap)} vs ${mb(halfwayHeap)} after a forced collection`,
       },
       {
         name: 'soak: icon object URLs revoked once no marker uses them',

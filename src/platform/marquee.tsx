@@ -25,12 +25,16 @@ export function Marquee({ text, speed = 50, gap = 48, class: className }: Marque
     const textElement = first.current;
     if (!boxElement || !textElement) return;
     const motion = globalThis.matchMedia?.(reducedMotion);
+    let frame = 0;
     const measure = () => {
       // scrollWidth: the text's own width, even while the still layout clips it.
       const textWidth = textElement.scrollWidth;
       const room = boxElement.clientWidth;
       const still = motion?.matches === true || textWidth <= room;
-      setTurn(still ? 0 : textWidth + gap);
+      // Set in the next frame: a change now would lay the page out a second time before the paint
+      // that shows the new text and whatever came with it.
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setTurn(still ? 0 : textWidth + gap));
     };
     // The observer's first report comes after the next layout, before its paint: measuring then
     // forces no layout of its own.
@@ -39,6 +43,7 @@ export function Marquee({ text, speed = 50, gap = 48, class: className }: Marque
     observer.observe(textElement);
     motion?.addEventListener('change', measure);
     return () => {
+      cancelAnimationFrame(frame);
       observer.disconnect();
       motion?.removeEventListener('change', measure);
     };

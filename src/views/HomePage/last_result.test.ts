@@ -247,6 +247,25 @@ describe('the home screen without network', () => {
     expect(home.result.value.hint).toBe('在线');
   });
 
+  it('keeps the reports as they came, not as showing them merged them by place', async () => {
+    const came = answer();
+    const [first] = came.persons ?? [];
+    // The first report of the place is a track, the second not: the merge shows the place as the
+    // common kind, changing the first record.
+    if (first) first.type = 2;
+    const home = controller(async () => came);
+    await home.loadData();
+    expect(home.result.value.persons).toHaveLength(1);
+    expect(first).toMatchObject({ type: 1, reportDates: '4.9、4.10' });
+    await vi.waitFor(() => expect(readLastResult(NOW)?.fetchedAt).toBe(FETCHED + 3_600_000));
+    const kept = readLastResult(NOW)?.answer.persons ?? [];
+    expect(kept.map((report) => [report.log_date, report.type])).toEqual([
+      ['2022-04-09', 2],
+      ['2022-04-10', 1],
+    ]);
+    expect(kept[0]?.reportDates).toBeUndefined();
+  });
+
   it('does not keep an answer far larger than the store holds, and keeps the one before', async () => {
     await saveLastResult(stored);
     const huge = answer();

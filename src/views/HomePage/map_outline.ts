@@ -22,9 +22,14 @@ export class MapOutline {
   /** Replaces the outline by one of `radius` km around the point. */
   draw(latitude: number, longitude: number, radius: number): void {
     const id = `polygon_${++polygonIds}`;
+    let points: LatLng[] | undefined;
     const outline: MapPolygon = {
       id,
-      points: circlePoints(latitude, longitude, radius),
+      // Worked out when the map draws it, in idle time after the result's paint.
+      get points() {
+        points ??= circlePoints(latitude, longitude, radius);
+        return points;
+      },
       strokeColor: palette.outlineStroke,
       strokeWidth: 2,
       fillColor: palette.outlineFill,

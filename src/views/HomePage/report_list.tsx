@@ -2,7 +2,7 @@ import type { ReadonlySignal } from '@preact/signals';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Persons } from '../../beans/homem';
 import { REPORT_KINDS } from '../../shared/report_kinds';
-import { inSlices } from '../../utils/slices';
+import { FIRST_SLICE, inSlices } from '../../utils/slices';
 import type { HomeView } from './home_view';
 import { kindsReported } from './merge_by_place';
 
@@ -69,25 +69,26 @@ function tappedRow(list: HTMLElement, target: EventTarget | null): number {
   return card && list.contains(card) ? Number(card.dataset.row) : -1;
 }
 
-/**
- * Rows drawn in the same task as the rest of a new result: more than a phone shows below the map
- * (four or five). The others follow in the next task, so the frame that shows the result lays out
- * only these.
- */
-const FIRST_ROWS = 6;
-
 /** Rows per box: a screen shows one or two, so a new result lays out a few boxes, not all it drew. */
 const BOX_ROWS = 10;
 
 /**
- * Rows in boxes of their own: a box out of sight is neither laid out nor painted. The first rows,
- * which are in sight, go in a plain box, so the frame that shows them lays them out in one pass.
+ * Rows at the head of a list in plain boxes: those in sight (a phone shows four or five below the
+ * map) and those within a screen and a half below, which Chromium counts as near a box that skips
+ * its contents and would lay out in a second pass of the same frame.
  */
-function boxes(rows: readonly HTMLElement[], inSight = false): HTMLDivElement[] {
+const HEAD_ROWS = 3 * BOX_ROWS;
+
+/**
+ * Rows in boxes of their own, `start` being the first one's place in the list: a box out of sight
+ * is neither laid out nor painted. The boxes at the head of a list are plain ones, so the frame that
+ * shows them lays them out in one pass.
+ */
+function boxes(rows: readonly HTMLElement[], start: number): HTMLDivElement[] {
   const made: HTMLDivElement[] = [];
   for (let from = 0; from < rows.length; from += BOX_ROWS) {
     const box = document.createElement('div');
-    box.className = inSight ? 'home-list-slice home-list-in-sight' : 'home-list-slice';
+    box.className = start + from < HEAD_ROWS ? 'home-list-slice home-list-in-sight' : 'home-list-slice';
     box.setAttribute('role', 'none');
     const part = rows.slice(from, from + BOX_ROWS);
     box.style.setProperty('--rows', String(part.length));
@@ -96,6 +97,9 @@ function boxes(rows: readonly HTMLElement[], inSight = false): HTMLDivElement[] 
   }
   return made;
 }
+
+/** Rows drawn first into an empty list: more than a phone shows below the map (four or five). */
+const FIRST_ROWS = 6;
 
 const noPersons: readonly Persons[] = [];
 const noneNew: RowTest = () => false;
@@ -108,17 +112,20 @@ export function ReportList({
   const persons = view.result.value.persons ?? noPersons;
   const newRow = isNew?.value ?? noneNew;
   const list = useRef<HTMLDivElement>(null);
-  // Before the paint, so the first rows show in the same frame as the rest of the new result; the
-  // others follow in slices, one task each.
+  // Before the paint, so the rows show in the same frame as the rest of the new result.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return undefined;
     const cards = (from: number, to: number) =>
       boxes(
         persons.slice(from, to).map((record, i) => reportCard(view, record, from + i, newRow)),
-        from === 0,
+        from,
       );
-    const first = Math.min(FIRST_ROWS, persons.length);
+    // Rows that replace others are drawn whole in the task that shows them, up to a usual answer's
+    // length, so the page keeps its height and scroll position and the new rows and sentence paint
+    // in one frame. Into an empty list, as at a start, only the rows in sight come in that frame.
+    // Whatever is left follows in slices, one task each.
+    const first = Math.min(element.firstChild === null ? FIRST_ROWS : FIRST_SLICE, persons.length);
     element.replaceChildren(...cards(0, first));
     return inSlices(first, persons.length, (from, to) => element.append(...cards(from, to)));
   }, [persons, view, newRow]);

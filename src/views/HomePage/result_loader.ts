@@ -2,7 +2,7 @@
 // screen says while nothing is on it and when a load fails; and the stored copy of the last answer,
 // shown at a start while the fresh one is on its way and for a start without network.
 import { batch, type Signal, signal } from '@preact/signals';
-import { Homem, type Persons } from '../../beans/homem';
+import { Homem, Persons } from '../../beans/homem';
 import { DemonSp } from '../../brask/demon_sp';
 import type { QueryParams } from '../../brask/request/query';
 import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
@@ -170,22 +170,23 @@ export class ResultLoader {
       this.deps.debug(`an answer of ${answer.persons?.length} reports is not kept for offline starts`);
       return;
     }
-    // A copy that would not read back is not kept: the one before stays.
-    if (!answerInRange(answer)) {
-      this.deps.debug('an answer with a count below zero or a report off the globe is not kept');
-      return;
-    }
-    // Taken now: showing the answer merges its places in place.
-    const snapshot = answer.toJson();
-    const result: KeptResult = {
-      fetchedAt: this.deps.now(),
-      ...this.deps.keptQuery(),
-      answer: { toJson: () => snapshot },
-    };
-    // Written when the page is idle, its code fetched only then: the answer on screen comes first.
+    // Copied now, field by field: showing the answer merges its places in place. Checked, put in
+    // its stored form and written when the page is idle, its code fetched only then: the answer on
+    // screen comes first.
+    const copy = Object.assign(new Homem(), answer, {
+      persons: answer.persons?.map((report) => Object.assign(new Persons(), report)),
+    });
+    const kept = { fetchedAt: this.deps.now(), ...this.deps.keptQuery() };
     whenIdle()
-      .then(lastResultCode)
-      .then(({ saveLastResult }) => saveLastResult(result))
+      .then(async () => {
+        // A copy that would not read back is not kept: the one before stays.
+        if (!answerInRange(copy)) {
+          this.deps.debug('an answer with a count below zero or a report off the globe is not kept');
+          return;
+        }
+        const { saveLastResult } = await lastResultCode();
+        await saveLastResult({ ...kept, answer: copy });
+      })
       .catch((error: unknown) => this.deps.debug('last result not stored:', error));
   }
 
