@@ -88,6 +88,8 @@ export default async function lighthouseBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch({
     executablePath: findChromium() || undefined,
     args: [`--remote-debugging-port=${debuggingPort}`, '--disable-background-networking', '--no-first-run'],
+    // Playwright turns the back-forward cache off, which Lighthouse's bf-cache audit would blame on the page.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
   });
   try {
     const first = await audit(debuggingPort, `${backEnd.origin}/`, false);
