@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../dates.ts';
 import { BATCH_ROWS } from '../reports/import_list.ts';
-import { fixtureStore } from '../testing/test_fixture.ts';
-import type { NearbyQuery, Store } from './store.ts';
+import { type ListSource, textSource } from '../reports/list_source.ts';
+import { ImportFailed } from '../reports/report_list.ts';
+import { ENGINES, fixtureStore } from '../testing/test_fixture.ts';
+import { csvImportOptions, type NearbyQuery, type Store } from './store.ts';
 
 // A list longer than two batches, filed alike by both stores: its later batches give places of the
 // earlier ones new days and a second kind, and one row takes an id just ahead of the new ones.
@@ -78,5 +80,25 @@ describe('a list of several batches into either store', () => {
       distance: 10,
     });
     expect(taken.persons.map((p) => p.location_id)).toEqual([TAKEN_ID]);
+  });
+});
+
+describe('a list that changes while it is filed', () => {
+  it.each(ENGINES)('is refused by the line that changed, and %s keeps nothing of it', async (engine) => {
+    const store = await fixtureStore(engine, [], { grid: false });
+    const good = longList();
+    // Read alike to check it; by the time it is filed, a row past the first batch has gone bad.
+    const bad = good.replace(`\n批${BATCH_ROWS + 10},`, '\n批,91,');
+    let reads = 0;
+    const source: ListSource = {
+      name: 'list.csv',
+      bytes: () => textSource(++reads > 2 ? bad : good).bytes(),
+    };
+    const error = await store.importList(source, csvImportOptions()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImportFailed);
+    expect((error as ImportFailed).message).toContain('文件在导入时被改动');
+    const everything = { fromDay: '2001-01-01', type: 0 as const, lat: 31.21, log: 121.41, distance: 50_000 };
+    expect((await store.nearby(everything)).count).toBe(0);
+    await store.close();
   });
 });
