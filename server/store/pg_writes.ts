@@ -1,5 +1,6 @@
 // Writes to PostgreSQL: the sample data and report lists, each in one transaction, rows streamed
-// with COPY into staging tables and moved into place with set-based statements.
+// with COPY: new places straight into their table, the rest into staging tables and moved into
+// place with set-based statements.
 import type { Sql, TransactionSql } from 'postgres';
 import { REPORT_KINDS } from '../../src/shared/report_kinds.ts';
 import { MAX_PLACE_ID } from '../ids.ts';
@@ -84,8 +85,6 @@ interface StagedAddress {
 
 /** The staging tables, made once per transaction. */
 async function stagingTables(tx: TransactionSql): Promise<void> {
-  const days = perKind(tx, 'comma', (kind) => tx`${tx(lastColumn(kind))} date`);
-  await tx`CREATE TEMP TABLE IF NOT EXISTS staged_places (id int, name text, lat float8, log float8, ${days}) ON COMMIT DROP`;
   await tx`CREATE TEMP TABLE IF NOT EXISTS staged_reports (place_id int, type smallint, log_date date, source text) ON COMMIT DROP`;
   await tx`CREATE TEMP TABLE IF NOT EXISTS staged_addresses (place_id int, city text, district text, address text) ON COMMIT DROP`;
 }
@@ -149,13 +148,14 @@ async function stageBatch(
 ): Promise<number> {
   const { days, others } = lastDaysOf(places, reports);
   const lastColumns = REPORT_KINDS.map(lastColumn);
-  await tx`TRUNCATE staged_places, staged_reports, staged_addresses`;
+  // The places are all new, so they go straight into their table.
   await copyInto(
     tx,
-    'staged_places',
+    'report_places',
     ['id', 'name', 'lat', 'log', ...lastColumns],
     places.map((p) => [p.id, csvText(p.name), p.lat, p.log, ...(days.get(p.id) ?? [])].join(',')),
   );
+  await tx`TRUNCATE staged_reports`;
   await copyInto(
     tx,
     'staged_reports',
@@ -164,22 +164,20 @@ async function stageBatch(
       (r) => `${r.placeId},${r.type},${r.logDate},${r.source === undefined ? '' : csvText(r.source)}`,
     ),
   );
-  await copyInto(
-    tx,
-    'staged_addresses',
-    ['place_id', 'city', 'district', 'address'],
-    addresses.map((a) =>
-      [a.placeId, csvText(a.key.city), csvText(a.key.district), csvText(a.key.address)].join(','),
-    ),
-  );
-  const placeColumns = perKind(tx, 'comma', (kind) => tx`${tx(lastColumn(kind))}`);
-  if (places.length > 0)
-    await tx`INSERT INTO report_places (id, name, lat, log, ${placeColumns})
-      SELECT id, name, lat, log, ${placeColumns} FROM staged_places`;
-  if (addresses.length > 0)
+  if (addresses.length > 0) {
+    await tx`TRUNCATE staged_addresses`;
+    await copyInto(
+      tx,
+      'staged_addresses',
+      ['place_id', 'city', 'district', 'address'],
+      addresses.map((a) =>
+        [a.placeId, csvText(a.key.city), csvText(a.key.district), csvText(a.key.address)].join(','),
+      ),
+    );
     await tx`INSERT INTO report_place_addresses (place_id, city, district, address)
       SELECT place_id, city, district, address FROM staged_addresses
       ON CONFLICT (place_id) DO UPDATE SET city = excluded.city, district = excluded.district, address = excluded.address`;
+  }
   const [inserted] = await tx<{ n: number }[]>`
     WITH added AS (
       INSERT INTO reports (place_id, type, log_date, source) SELECT place_id, type, log_date, source FROM staged_reports
