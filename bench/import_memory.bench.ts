@@ -12,7 +12,8 @@ import { openServedDatabase } from '../server/store/sqlite/served_database.ts';
 import type { BenchRow } from './row.ts';
 
 const DIR = 'bench/out/import-memory';
-const ROWS = 4_000_000;
+// A smaller list for a quick look while working (its rows are then named by that count).
+const ROWS = Number(process.env.BENCH_IMPORT_MEMORY_ROWS ?? '4000000');
 const LATEST = '2022-04-09';
 const BUDGET_MB = 400;
 
@@ -81,7 +82,7 @@ export default async function importMemoryBench(): Promise<BenchRow[]> {
   }
   rmSync(DIR, { recursive: true, force: true });
   const row = (engine: string, run: typeof sqlite): BenchRow => ({
-    name: `import of a ${(ROWS / 1e6).toFixed(0)}-million-row coordinate list into the seeded ${engine} store: peak resident memory`,
+    name: `import of a ${ROWS % 1e6 === 0 ? `${ROWS / 1e6}-million` : ROWS.toLocaleString('en')}-row coordinate list into the seeded ${engine} store: peak resident memory`,
     ratio: `${run.peakMb.toFixed(0)} MB`,
     target: `≤ ${BUDGET_MB} MB`,
     detail:

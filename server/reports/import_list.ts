@@ -1,6 +1,7 @@
 // An official report list imported in three steps: every row read and checked (nothing is written
 // when one is bad), the addresses geocoded, then every row filed inside one transaction, in batches,
-// so that memory holds one batch and not the file. A dry run does the same and keeps nothing.
+// so that memory holds a batch or two (one filed while the next is read) and not the file. A dry
+// run does the same and keeps nothing.
 
 import { FIRST_KIND } from '../../src/shared/report_kinds.ts';
 import type { ImportProgress, ReportPlace } from '../store/store.ts';
@@ -22,7 +23,7 @@ import {
 import { encodingOf, type ListEncoding, type ListSource, textPieces } from './list_source.ts';
 import { ImportFailed, type ImportFailure, type ImportResult, type PlacedRow } from './report_list.ts';
 
-/** Rows filed together: the memory of an import is about one batch. */
+/** Rows filed together: the memory of an import is about two batches. */
 export const BATCH_ROWS = 5_000;
 /** Rows between two calls of an import's progress callback. */
 export const PROGRESS_STEP = 1000;
@@ -348,50 +349,72 @@ export async function importList(
       const rows = await readRows(source, encoding, options.rules);
       header = rows.header;
       let run: PlacedRow[] = [];
-      const flush = async () => {
-        if (run.length === 0) return;
-        const filed = await writer.addRows(run);
-        run = [];
-        totals.imported += filed.imported;
-        totals.duplicates += filed.duplicates;
-        for (const failure of filed.failures) faults.add(failure);
+      // The batch the store is filing while the next one is read, so that both go on at once.
+      let filing: Promise<void> | undefined;
+      const settle = async () => {
+        const sent = filing;
+        filing = undefined;
+        await sent;
       };
-      let done = 0;
-      for await (const { record, row } of rows.records) {
-        done++;
-        if (done % PROGRESS_STEP === 0) options.onProgress?.(done, total, 'rows');
-        // The first pass read the same rows: a fault here means the file changed under us.
-        if (isFault(row))
-          throw new ImportFailed([{ line: row.line, message: `${row.message}（文件在导入时被改动）` }]);
-        let geocoded: { lat: number; log: number } | undefined;
-        if (needsGeocoding(row) && row.address) {
-          const decision = decisions.get(addressKeyText(row.address));
-          if (!decision)
-            throw new ImportFailed([{ line: row.line, message: '地址未经地理编码（文件在导入时被改动）' }]);
-          if (decision.kind === 'review') {
-            totals.review.push({
-              line: row.line,
-              fields: record.fields,
-              reason: decision.reason,
-              candidates: decision.candidates,
-            });
+      /** Waits for the batch before, then hands the store this one and goes on reading. */
+      const send = async () => {
+        await settle();
+        if (run.length === 0) return;
+        const batch = run;
+        run = [];
+        filing = writer.addRows(batch).then((filed) => {
+          totals.imported += filed.imported;
+          totals.duplicates += filed.duplicates;
+          for (const failure of filed.failures) faults.add(failure);
+        });
+        // Its failure is met where it is awaited, not as an unhandled rejection meanwhile.
+        filing.catch(() => undefined);
+      };
+      const flush = async () => {
+        await send();
+        await settle();
+      };
+      try {
+        let done = 0;
+        for await (const { record, row } of rows.records) {
+          done++;
+          if (done % PROGRESS_STEP === 0) options.onProgress?.(done, total, 'rows');
+          // The first pass read the same rows: a fault here means the file changed under us.
+          if (isFault(row))
+            throw new ImportFailed([{ line: row.line, message: `${row.message}（文件在导入时被改动）` }]);
+          let geocoded: { lat: number; log: number } | undefined;
+          if (needsGeocoding(row) && row.address) {
+            const decision = decisions.get(addressKeyText(row.address));
+            if (!decision)
+              throw new ImportFailed([{ line: row.line, message: '地址未经地理编码（文件在导入时被改动）' }]);
+            if (decision.kind === 'review') {
+              totals.review.push({
+                line: row.line,
+                fields: record.fields,
+                reason: decision.reason,
+                candidates: decision.candidates,
+              });
+              continue;
+            }
+            geocoded = decision;
+          }
+          if (row.action === 'add') {
+            const position = row.position ?? geocoded;
+            if (!position) throw new TypeError('an added row without a position');
+            run.push(placeOf(row, position));
+            if (run.length >= BATCH_ROWS) await send();
             continue;
           }
-          geocoded = decision;
+          // A change sees every row before it in the database.
+          await flush();
+          if (row.action === 'withdraw') await withdraw(row, writer, source.name, faults, totals, log);
+          else await correct(row, geocoded, writer, source.name, faults, totals, log);
         }
-        if (row.action === 'add') {
-          const position = row.position ?? geocoded;
-          if (!position) throw new TypeError('an added row without a position');
-          run.push(placeOf(row, position));
-          if (run.length >= BATCH_ROWS) await flush();
-          continue;
-        }
-        // A change sees every row before it in the database.
         await flush();
-        if (row.action === 'withdraw') await withdraw(row, writer, source.name, faults, totals, log);
-        else await correct(row, geocoded, writer, source.name, faults, totals, log);
+      } finally {
+        // Nothing of the transaction may still be under way when it ends, whichever way it ends.
+        await filing?.catch(() => undefined);
       }
-      await flush();
       if (!options.check && !faults.any) await writer.pruneChanges(CHANGES_KEPT_DAYS);
       options.onProgress?.(total, total, 'rows');
       return faults.any;

@@ -120,6 +120,17 @@ describe('PostgreSQL import', () => {
     expect([answer.count, answer.persons.map((p) => p.location)]).toEqual([1, ['甲']]);
     await store.close();
   });
+  it('goes on to the next host of the connection string when the first one refuses', async () => {
+    const url = new URL(await freshPgUrl());
+    const store = await openPgStore({
+      url: url.href.replace(`@${url.host}`, `@127.0.0.1:1,${url.host}`),
+      maxPlaces: 10,
+      grid: false,
+    });
+    const list = `location,lat,log,type,log_date\n甲,31.2,121.4,1,${D}\n`;
+    expect(await store.importCsv(list)).toEqual({ imported: 1, duplicates: 0 });
+    await store.close();
+  });
 });
 
 describe('servers side by side on one database', () => {

@@ -1,6 +1,7 @@
 // The PostgreSQL + PostGIS store: writes and imports on the primary, reads on a replica when one is
 // given. A process keeps only copies that every announced write renews, so any number of servers
 // can share one database.
+import { connect as netConnect, type Socket } from 'node:net';
 import postgres, { type Sql } from 'postgres';
 import { isStrictPostgresUrl } from '../database_url.ts';
 import { textSource } from '../reports/list_source.ts';
@@ -69,21 +70,48 @@ function reasonOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** Where the driver would connect, as it hands it to a socket of our own. */
+interface SocketTarget {
+  host: string[];
+  port: number[];
+  path: string | false;
+}
+
+/**
+ * The driver's connections, made as it makes them (the hosts in turn, or the Unix socket), but with
+ * Nagle's wait off: otherwise the short message that ends a COPY waits for the server's delayed
+ * acknowledgement, some 40 ms once per batch of an import.
+ */
+export function undelayedSockets(): (target: SocketTarget) => Socket {
+  let turn = 0;
+  return ({ host, port, path }) => {
+    if (path) return netConnect(path);
+    const at = turn++ % host.length;
+    const where = { host: host[at] ?? 'localhost', port: port[at] ?? 5432 };
+    // The driver names a TLS server by the socket's host.
+    return Object.assign(netConnect({ ...where, noDelay: true }), where);
+  };
+}
+
 function connect(
   url: string,
   poolSize: number,
   timeoutMs: number,
   session: Record<string, string> = {},
+  undelayed = false,
 ): Sql {
   if (!isStrictPostgresUrl(url))
     throw new StoreUnavailable('the connection string is not a valid postgres:// URL');
-  return postgres(url, {
+  const options = {
     max: poolSize,
     connect_timeout: timeoutMs / 1000,
     idle_timeout: 60,
     onnotice: () => undefined,
     connection: { application_name: 'vicinor', ...session },
-  });
+    // A documented option of the driver that its types leave out.
+    ...(undelayed ? { socket: undelayedSockets() } : {}),
+  };
+  return postgres(url, options);
 }
 
 async function reachable(sql: Sql, url: string, role: string): Promise<void> {
@@ -132,7 +160,7 @@ export async function openPgStore(settings: PgSettings): Promise<PgStore> {
   const timeoutMs = settings.timeoutMs ?? 2_000;
   const warn = settings.warn ?? ((message: string) => console.error(message));
   // Writes and imports, which may take long: no statement time-out here.
-  const primary = connect(settings.url, poolSize, timeoutMs);
+  const primary = connect(settings.url, poolSize, timeoutMs, {}, true);
   await reachable(primary, settings.url, 'DATABASE_URL');
   // Pools connect on their first query: the primary's readers cost nothing while a replica reads.
   const onPrimary = readerOn(settings.url, poolSize, timeoutMs, settings.maxPlaces, warn);

@@ -1,6 +1,8 @@
 // Writes to PostgreSQL: the sample data and report lists, each in one transaction, rows streamed
-// with COPY into staging tables and moved into place with set-based statements.
+// with COPY: new places straight into their table, the rest into staging tables and moved into
+// place with set-based statements.
 import type { Sql, TransactionSql } from 'postgres';
+import { REPORT_KINDS } from '../../src/shared/report_kinds.ts';
 import { MAX_PLACE_ID } from '../ids.ts';
 import type { GeocodeCache, GeocodeResult } from '../reports/geocoder.ts';
 import {
@@ -83,32 +85,58 @@ interface StagedAddress {
 
 /** The staging tables, made once per transaction. */
 async function stagingTables(tx: TransactionSql): Promise<void> {
-  await tx`CREATE TEMP TABLE IF NOT EXISTS staged_places (id int, name text, lat float8, log float8) ON COMMIT DROP`;
   await tx`CREATE TEMP TABLE IF NOT EXISTS staged_reports (place_id int, type smallint, log_date date, source text) ON COMMIT DROP`;
   await tx`CREATE TEMP TABLE IF NOT EXISTS staged_addresses (place_id int, city text, district text, address text) ON COMMIT DROP`;
 }
 
-/** Each of the places' last report day per kind, which the nearby filters read. */
-async function renewLastDays(tx: TransactionSql, placeIds: readonly number[] | 'staged'): Promise<void> {
-  const touched =
-    placeIds === 'staged'
-      ? tx`SELECT DISTINCT place_id FROM staged_reports`
-      : tx`SELECT unnest(${placeIds as number[]}::int[])`;
+/**
+ * Each of the places' last report day per kind, which the nearby filters read, from their reports;
+ * a place whose days stay as they were is not written again.
+ */
+async function renewLastDays(tx: TransactionSql, placeIds: readonly number[]): Promise<void> {
+  if (placeIds.length === 0) return;
   const set = perKind(tx, 'comma', (kind) => tx`${tx(lastColumn(kind))} = s.${tx(lastColumn(kind))}`);
   const lasts = perKind(
     tx,
     'comma',
     (kind) => tx`max(r.log_date) FILTER (WHERE r.type = ${kind.code}::int) AS ${tx(lastColumn(kind))}`,
   );
+  const changed = perKind(
+    tx,
+    'or',
+    (kind) => tx`p.${tx(lastColumn(kind))} IS DISTINCT FROM s.${tx(lastColumn(kind))}`,
+  );
   // A place whose every report was withdrawn gets no day of any kind.
   await tx`
     UPDATE report_places AS p SET ${set}
     FROM (
       SELECT t.id AS place_id, ${lasts}
-      FROM (${touched}) AS t (id) LEFT JOIN reports AS r ON r.place_id = t.id
+      FROM unnest(${placeIds as number[]}::int[]) AS t (id) LEFT JOIN reports AS r ON r.place_id = t.id
       GROUP BY t.id
     ) AS s
-    WHERE p.id = s.place_id`;
+    WHERE p.id = s.place_id AND (${changed})`;
+}
+
+/**
+ * The last report day per kind of each new place, from the batch's reports (its only ones), so it is
+ * written with the place; and the other places the batch's reports go to, whose days are read again.
+ */
+function lastDaysOf(places: readonly ReportPlace[], reports: readonly Report[]) {
+  const days = new Map<number, (string | undefined)[]>();
+  for (const place of places)
+    days.set(
+      place.id,
+      REPORT_KINDS.map(() => undefined),
+    );
+  const others = new Set<number>();
+  for (const report of reports) {
+    const held = days.get(report.placeId);
+    const k = REPORT_KINDS.findIndex((kind) => kind.code === report.type);
+    if (!held || k < 0) others.add(report.placeId);
+    // Days are YYYY-MM-DD texts, which compare as the days they name.
+    else if (held[k] === undefined || report.logDate > (held[k] ?? '')) held[k] = report.logDate;
+  }
+  return { days, others: [...others] };
 }
 
 /** Moves one batch of places and reports into place; returns the reports that were new. */
@@ -118,13 +146,16 @@ async function stageBatch(
   reports: readonly Report[],
   addresses: readonly StagedAddress[] = [],
 ): Promise<number> {
-  await tx`TRUNCATE staged_places, staged_reports, staged_addresses`;
+  const { days, others } = lastDaysOf(places, reports);
+  const lastColumns = REPORT_KINDS.map(lastColumn);
+  // The places are all new, so they go straight into their table.
   await copyInto(
     tx,
-    'staged_places',
-    ['id', 'name', 'lat', 'log'],
-    places.map((p) => `${p.id},${csvText(p.name)},${p.lat},${p.log}`),
+    'report_places',
+    ['id', 'name', 'lat', 'log', ...lastColumns],
+    places.map((p) => [p.id, csvText(p.name), p.lat, p.log, ...(days.get(p.id) ?? [])].join(',')),
   );
+  await tx`TRUNCATE staged_reports`;
   await copyInto(
     tx,
     'staged_reports',
@@ -133,31 +164,34 @@ async function stageBatch(
       (r) => `${r.placeId},${r.type},${r.logDate},${r.source === undefined ? '' : csvText(r.source)}`,
     ),
   );
-  await copyInto(
-    tx,
-    'staged_addresses',
-    ['place_id', 'city', 'district', 'address'],
-    addresses.map((a) =>
-      [a.placeId, csvText(a.key.city), csvText(a.key.district), csvText(a.key.address)].join(','),
-    ),
-  );
-  // Temporary tables have no statistics of their own: without them the batch's joins below would scan
-  // every report held, once per batch.
-  await tx`ANALYZE staged_places, staged_reports, staged_addresses`;
-  await tx`INSERT INTO report_places (id, name, lat, log) SELECT id, name, lat, log FROM staged_places`;
-  await tx`INSERT INTO report_place_addresses (place_id, city, district, address)
-    SELECT place_id, city, district, address FROM staged_addresses
-    ON CONFLICT (place_id) DO UPDATE SET city = excluded.city, district = excluded.district, address = excluded.address`;
+  if (addresses.length > 0) {
+    await tx`TRUNCATE staged_addresses`;
+    await copyInto(
+      tx,
+      'staged_addresses',
+      ['place_id', 'city', 'district', 'address'],
+      addresses.map((a) =>
+        [a.placeId, csvText(a.key.city), csvText(a.key.district), csvText(a.key.address)].join(','),
+      ),
+    );
+    await tx`INSERT INTO report_place_addresses (place_id, city, district, address)
+      SELECT place_id, city, district, address FROM staged_addresses
+      ON CONFLICT (place_id) DO UPDATE SET city = excluded.city, district = excluded.district, address = excluded.address`;
+  }
   const [inserted] = await tx<{ n: number }[]>`
     WITH added AS (
       INSERT INTO reports (place_id, type, log_date, source) SELECT place_id, type, log_date, source FROM staged_reports
       ON CONFLICT DO NOTHING RETURNING 1
     ) SELECT count(*)::int AS n FROM added`;
-  // A report already there takes the source a row gives it.
-  await tx`UPDATE reports AS r SET source = s.source FROM staged_reports AS s
-    WHERE s.source IS NOT NULL AND r.place_id = s.place_id AND r.type = s.type AND r.log_date = s.log_date
-      AND r.source IS DISTINCT FROM s.source`;
-  await renewLastDays(tx, 'staged');
+  if (reports.some((r) => r.source !== undefined)) {
+    // A temporary table has no statistics of its own: without them this join may scan every report held.
+    await tx`ANALYZE staged_reports`;
+    // A report already there takes the source a row gives it.
+    await tx`UPDATE reports AS r SET source = s.source FROM staged_reports AS s
+      WHERE s.source IS NOT NULL AND r.place_id = s.place_id AND r.type = s.type AND r.log_date = s.log_date
+        AND r.source IS DISTINCT FROM s.source`;
+  }
+  await renewLastDays(tx, others);
   return inserted?.n ?? 0;
 }
 
@@ -211,7 +245,10 @@ interface IdState {
   next: number | undefined;
   /** The highest id held when the import began. */
   top: number;
-  /** Ids a row gave that lie above `top`, which no new place may take. */
+  /**
+   * Ids a row gave that lie above `top` and ahead of `next`, which no new place may take. The ids
+   * `next` hands out are not kept: it only goes up, so a list of new places holds no set of them.
+   */
   given: Set<number>;
 }
 
@@ -261,14 +298,17 @@ async function placeBook(tx: TransactionSql, rows: readonly PlacedRow[], ids: Id
     // Unlike it, no wrap-around to free ids below once the bound is reached: those are refused.
     newId() {
       ids.next ??= ids.top + 1;
-      while (ids.next <= MAX_PLACE_ID && (byId.has(ids.next) || ids.given.has(ids.next))) ids.next++;
+      while (ids.next <= MAX_PLACE_ID && (byId.has(ids.next) || ids.given.has(ids.next))) {
+        ids.given.delete(ids.next);
+        ids.next++;
+      }
       if (ids.next > MAX_PLACE_ID) return undefined;
       return ids.next++;
     },
     addPlace(place, address) {
       remember(place);
       added.push(place);
-      if (place.id > ids.top) ids.given.add(place.id);
+      if (place.id > ids.top && (ids.next === undefined || place.id >= ids.next)) ids.given.add(place.id);
       if (address) {
         addresses.push({ placeId: place.id, key: address });
         byAddress.set(addressKey(address), place.id);
