@@ -71,6 +71,14 @@ for (const setup of phoneSetups) {
       for (const tab of await page.getByRole('tab').all()) expect(await textLines(tab)).toBe(1);
       // The reader's text size applies.
       expect(room.em).toBe(14 * setup.text);
+      // The scale bar's label stays inside the bar, whose width is a distance on the map.
+      const scale = page.locator('.leaflet-control-scale-line').first();
+      await expect(scale).toBeVisible();
+      const bar = await scale.evaluate((element) => ({
+        width: element.clientWidth,
+        needed: element.scrollWidth,
+      }));
+      expect(bar.needed).toBeLessThanOrEqual(bar.width);
     });
 
     test('a swipe that starts outside the map scrolls the page and leaves the map where it is', async ({
