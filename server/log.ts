@@ -1,6 +1,6 @@
 // The request log: pino through Fastify, with paths only, so no token, key or report query reaches it.
 // JSON lines for a file or a collector; pino-pretty's coloured lines for a person at a terminal.
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 export type LogFormat = 'json' | 'pretty';
 
@@ -27,4 +27,17 @@ export function requestLogger(level: string, format: LogFormat = 'json'): Fastif
     },
     ...(format === 'pretty' ? { transport: { target: 'pino-pretty' } } : {}),
   };
+}
+
+/**
+ * One line per request, once answered: method, path, client, status and time. Fastify's own pair of
+ * lines (one on arrival, one at the answer) costs twice the writing on every request.
+ */
+export const REQUEST_LOG_OPTIONS = { disableRequestLogging: true } as const;
+
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 }
