@@ -86,18 +86,25 @@ function freshAnswer(
   });
 }
 
+/**
+ * Newcomers are timed once the 200 are connected and asking. A busy Node process accepts one
+ * connection per turn of its event loop, so while autocannon's client threads start and open their
+ * 200 (over a second on a loaded machine), a newcomer waits behind every one not yet accepted.
+ */
+const RAMP_S = 3;
+
 async function freshBesideBusy(origin: string) {
   const busy = autocannon({
     url: origin + path,
     requests: spreadRequests,
     connections: 200,
-    duration: SECONDS,
+    duration: SECONDS + RAMP_S,
     workers: 2,
   });
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  await new Promise((resolve) => setTimeout(resolve, RAMP_S * 1_000));
   const times: number[] = [];
   let failed = 0;
-  const until = performance.now() + (SECONDS - 2) * 1000;
+  const until = performance.now() + (SECONDS - 1) * 1000;
   for (let i = 0; performance.now() < until; i++) {
     // Each newcomer asks from a place of its own in the spread, as a phone just opened would.
     const { ms, status } = await freshAnswer(origin, `127.0.0.${2 + (i % 4)}`, spread[(i * 97) % SPREAD]);
