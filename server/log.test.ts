@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { logFormatFor, REQUEST_LOG_OPTIONS, registerRequestLog, requestLogger } from './log.ts';
+import { logFormatFor, requestLogger, requestLogOptions } from './log.ts';
 
 describe('the request log', () => {
   it('writes one line per request, naming it by its path, without its query or its token', async () => {
@@ -15,9 +15,8 @@ describe('the request log', () => {
     const options = requestLogger('info');
     const app = Fastify({
       logger: typeof options === 'object' ? { ...options, stream } : false,
-      ...REQUEST_LOG_OPTIONS,
+      ...requestLogOptions(),
     });
-    registerRequestLog(app);
     app.get('/api/yq/nearby/list2', async () => ({ code: 1 }));
     await app.inject({
       url: '/api/yq/nearby/list2?time=2022-04-01&lat=31.2304&log=121.4737&distance=3000',

@@ -1,6 +1,6 @@
 // The request log: pino through Fastify, with paths only, so no token, key or report query reaches it.
 // JSON lines for a file or a collector; pino-pretty's coloured lines for a person at a terminal.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type FastifyReply, type FastifyRequest, type FastifyServerOptions, LogController } from 'fastify';
 
 export type LogFormat = 'json' | 'pretty';
 
@@ -33,11 +33,22 @@ export function requestLogger(level: string, format: LogFormat = 'json'): Fastif
  * One line per request, once answered: method, path, client, status and time. Fastify's own pair of
  * lines (one on arrival, one at the answer) costs twice the writing on every request.
  */
-export const REQUEST_LOG_OPTIONS = { disableRequestLogging: true } as const;
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
 
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (this.isLogDisabled(request)) return;
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+}
+
+/** The server options that make the request log one line per request. */
+export function requestLogOptions(): Pick<FastifyServerOptions, 'logController'> {
+  return { logController: new OneLinePerRequest() };
 }
