@@ -5,8 +5,10 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { loadavg } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startLocalPostgres } from '../scripts/local_postgres.ts';
+import { Prng } from '../server/prng.ts';
 import { loadPostgres } from './postgres.bench.ts';
 import { buildSqliteBenchDb, CENTRE, DB_FILE, LATEST } from './report_data.ts';
 import type { BenchRow } from './row.ts';
@@ -16,7 +18,42 @@ import { median } from './stats.ts';
 const SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? '8');
 const ROUNDS = 3;
 const ATTACK_SOCKETS = 1_005;
-const path = `/api/yq/nearby/list2?time=${LATEST}&type=1&lat=${CENTRE.lat}&log=${CENTRE.log}&distance=3000`;
+const nearbyPath = (lat: number, log: number) =>
+  `/api/yq/nearby/list2?time=${LATEST}&type=1&lat=${lat.toFixed(6)}&log=${log.toFixed(6)}&distance=3000`;
+const path = nearbyPath(CENTRE.lat, CENTRE.log);
+/**
+ * The load's questions: this many centres within SPREAD_KM of the seeded one, each request one of
+ * them at random. Ten times what a copy keeps of its latest answers, so about nine in ten are
+ * answered afresh, as people asking from where they stand are; the few asked again stand for a
+ * chosen place or a shared link.
+ */
+const SPREAD = 640;
+const SPREAD_KM = 5;
+const KEPT_ANSWERS = 64;
+const spread: string[] = (() => {
+  const rng = new Prng(11);
+  const kmPerDegreeLat = 111.2;
+  const kmPerDegreeLog = kmPerDegreeLat * Math.cos((CENTRE.lat * Math.PI) / 180);
+  return Array.from({ length: SPREAD }, () => {
+    // Uniform over the disc.
+    const r = SPREAD_KM * Math.sqrt(rng.next());
+    const angle = 2 * Math.PI * rng.next();
+    return nearbyPath(
+      CENTRE.lat + (r * Math.sin(angle)) / kmPerDegreeLat,
+      CENTRE.log + (r * Math.cos(angle)) / kmPerDegreeLog,
+    );
+  });
+})();
+/** autocannon's request list for the spread; its client threads load the picker by path. */
+const spreadRequests = [
+  {
+    method: 'GET' as const,
+    path,
+    paths: spread,
+    setupRequest: fileURLToPath(new URL('./spread_request.cjs', import.meta.url)),
+  },
+];
+const MIX = `each request one of ${SPREAD} centres within ${SPREAD_KM} km at random (a copy keeps ${KEPT_ANSWERS} answers: about ${Math.round((1 - KEPT_ANSWERS / SPREAD) * 100)} % asked afresh)`;
 const serverEnv = { PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '/nonexistent', WORKERS: '1' };
 /**
  * The load rows' servers carry any number of requests per connection. autocannon writes its next
@@ -32,10 +69,14 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Milliseconds to the first answer of a client on a new connection from `from`, and its status. */
-function freshAnswer(origin: string, from: string): Promise<{ ms: number; status: number }> {
+function freshAnswer(
+  origin: string,
+  from: string,
+  asked: string = path,
+): Promise<{ ms: number; status: number }> {
   const started = performance.now();
   return new Promise((resolve) => {
-    const req = request(`${origin}${path}`, { agent: false, localAddress: from, timeout: 10_000 }, (res) => {
+    const req = request(`${origin}${asked}`, { agent: false, localAddress: from, timeout: 10_000 }, (res) => {
       res.resume();
       res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
     });
@@ -45,21 +86,35 @@ function freshAnswer(origin: string, from: string): Promise<{ ms: number; status
   });
 }
 
+/**
+ * Newcomers are timed once the 200 are connected and asking. A busy Node process accepts one
+ * connection per turn of its event loop, so while autocannon's client threads start and open their
+ * 200 (over a second on a loaded machine), a newcomer waits behind every one not yet accepted.
+ */
+const RAMP_S = 3;
+
 async function freshBesideBusy(origin: string) {
-  const busy = autocannon({ url: origin + path, connections: 200, duration: SECONDS, workers: 2 });
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const busy = autocannon({
+    url: origin + path,
+    requests: spreadRequests,
+    connections: 200,
+    duration: SECONDS + RAMP_S,
+    workers: 2,
+  });
+  await new Promise((resolve) => setTimeout(resolve, RAMP_S * 1_000));
   const times: number[] = [];
   let failed = 0;
-  const until = performance.now() + (SECONDS - 2) * 1000;
+  const until = performance.now() + (SECONDS - 1) * 1000;
   for (let i = 0; performance.now() < until; i++) {
-    const { ms, status } = await freshAnswer(origin, `127.0.0.${2 + (i % 4)}`);
+    // Each newcomer asks from a place of its own in the spread, as a phone just opened would.
+    const { ms, status } = await freshAnswer(origin, `127.0.0.${2 + (i % 4)}`, spread[(i * 97) % SPREAD]);
     times.push(ms);
     if (status !== 200) failed++;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   const load = await busy;
   times.sort((a, b) => a - b);
-  return { p99: percentile(times, 99), n: times.length, failed, busy: load };
+  return { p99: percentile(times, 99), n: times.length, failed, busy: load, load: loadavg()[0]! };
 }
 
 /** Sockets from one address, each sending a header line every 2 s and reconnecting when closed. */
@@ -137,6 +192,7 @@ export default async function fairness(): Promise<BenchRow[]> {
             runs[name]!.push(
               await autocannon({
                 url: origin + path,
+                requests: spreadRequests,
                 connections: 50,
                 duration: Math.max(2, SECONDS / 2),
                 workers: 2,
@@ -160,7 +216,7 @@ export default async function fairness(): Promise<BenchRow[]> {
       name: 'HTTP nearby at 3 km, 1 process, 50 connections: SQLite req/s vs the PostgreSQL store',
       ratio: `${(lite.rate / postgres.rate).toFixed(2)} ×`,
       target: '≥ 1 ×, SQLite ≥ 1,320 req/s (2 × 660), p99 ≤ 50 ms',
-      detail: `SQLite ${Math.round(lite.rate)} req/s, worst p99 ${lite.p99} ms, ${lite.failed} failed; PostgreSQL ${Math.round(postgres.rate)} req/s, worst p99 ${postgres.p99} ms, ${postgres.failed} failed (medians of ${ROUNDS} rounds of ${Math.max(2, SECONDS / 2)} s taken in turn, 2 client threads); machine load ${loadavg()[0]!.toFixed(1)}`,
+      detail: `SQLite ${Math.round(lite.rate)} req/s, worst p99 ${lite.p99} ms, ${lite.failed} failed; PostgreSQL ${Math.round(postgres.rate)} req/s, worst p99 ${postgres.p99} ms, ${postgres.failed} failed (medians of ${ROUNDS} rounds of ${Math.max(2, SECONDS / 2)} s taken in turn, 2 client threads); ${MIX}; machine load ${loadavg()[0]!.toFixed(1)}`,
     });
     for (const name of ['SQLite', 'PostgreSQL']) {
       const f = fresh[name]!;
@@ -168,7 +224,7 @@ export default async function fairness(): Promise<BenchRow[]> {
         name: `HTTP over ${name}, 1 process: a fresh client's first answer beside 200 busy connections, p99`,
         ratio: `${f.p99.toFixed(0)} ms`,
         target: '≤ 1 s',
-        detail: `${f.n} fresh clients one after another from 127.0.0.2–5, ${f.failed} not answered 200; the 200 connections got ${Math.round(f.busy.requests.average)} req/s, p99 ${f.busy.latency.p99} ms, ${f.busy.non2xx} non-2xx (shed), ${f.busy.timeouts} timeouts`,
+        detail: `${f.n} fresh clients one after another from 127.0.0.2–5, each at a centre of the spread, ${f.failed} not answered 200; the 200 connections, asking as the row above, got ${Math.round(f.busy.requests.average)} req/s, p99 ${f.busy.latency.p99} ms, ${f.busy.non2xx} non-2xx (shed), ${f.busy.timeouts} timeouts; machine load ${f.load.toFixed(1)}`,
       });
     }
     rows.push(await attackRow('SQLite', engines[0]!.env));

@@ -17,6 +17,10 @@ declare module 'autocannon' {
   interface Request {
     method?: 'GET';
     path: string;
+    /** A module's absolute path whose default export rewrites each request before it is sent (the only form client threads take). */
+    setupRequest?: string;
+    /** Passed through to setupRequest with the request. */
+    paths?: string[];
   }
   interface Options {
     url: string;

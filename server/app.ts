@@ -12,7 +12,7 @@ import type { ServerConfig } from './config.ts';
 import { registerDocuments } from './documents.ts';
 import { FAILED, sendEnvelope } from './envelope.ts';
 import { registerFairTurns } from './fair_turns.ts';
-import { type LogFormat, requestLogger } from './log.ts';
+import { type LogFormat, requestLogger, requestLogOptions } from './log.ts';
 import { answerClientError, registerMethodGuard } from './methods.ts';
 import { registerPlaceRoutes } from './place_routes.ts';
 import { registerReportRoutes } from './report_routes.ts';
@@ -55,6 +55,7 @@ export function buildServer(
 ): FastifyInstance {
   const app = Fastify({
     logger: options.log ? requestLogger(config.logLevel, options.log) : false,
+    ...requestLogOptions(),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     // Node checks the header and request time-outs on this beat; by default only every 30 s.

@@ -1,10 +1,10 @@
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { logFormatFor, requestLogger } from './log.ts';
+import { logFormatFor, requestLogger, requestLogOptions } from './log.ts';
 
 describe('the request log', () => {
-  it('names each request by its path, without its query or its token', async () => {
+  it('writes one line per request, naming it by its path, without its query or its token', async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _, done) {
@@ -13,7 +13,10 @@ describe('the request log', () => {
       },
     });
     const options = requestLogger('info');
-    const app = Fastify({ logger: typeof options === 'object' ? { ...options, stream } : false });
+    const app = Fastify({
+      logger: typeof options === 'object' ? { ...options, stream } : false,
+      ...requestLogOptions(),
+    });
     app.get('/api/yq/nearby/list2', async () => ({ code: 1 }));
     await app.inject({
       url: '/api/yq/nearby/list2?time=2022-04-01&lat=31.2304&log=121.4737&distance=3000',
@@ -21,8 +24,12 @@ describe('the request log', () => {
     });
     await app.close();
     const log = lines.join('');
-    expect(log).toContain('"path":"/api/yq/nearby/list2"');
-    expect(log).toContain('"statusCode":200');
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(log)).toMatchObject({
+      req: { method: 'GET', path: '/api/yq/nearby/list2', remoteAddress: '127.0.0.1' },
+      res: { statusCode: 200 },
+      responseTime: expect.any(Number),
+    });
     for (const secret of ['31.2304', 'distance', 'secret-token-value']) expect(log).not.toContain(secret);
   });
 

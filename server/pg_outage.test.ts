@@ -108,4 +108,43 @@ describe('PostgreSQL lost under load', () => {
     },
     60_000,
   );
+
+  it('connections the database ends at their first statement fail those requests, not the process', async () => {
+    const relay = await relayTo(pg.port);
+    const server = await startServerProcess({
+      DATABASE_URL: `postgres://postgres@127.0.0.1:${relay.port}/served`,
+      DB_TIMEOUT_MS: String(DB_TIMEOUT_MS),
+      SEED_LATEST_DATE: '2022-04-09',
+    });
+    const search = `${server.origin}/v5/place/text?key=0123456789abcdef0123456789abcdef&keywords=%E4%BA%BA`;
+    try {
+      // Every pool connection opened from here on meets a server that stops as it starts.
+      relay.endFirstStatements(1_000);
+      for (let round = 0; round < 3; round++) {
+        const statuses = await Promise.all(
+          Array.from({ length: 20 }, () =>
+            fetch(search).then(
+              (answer) => answer.status,
+              () => 'no answer',
+            ),
+          ),
+        );
+        for (const status of statuses) expect([200, 500], server.output()).toContain(status);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      expect(server.child.exitCode, server.output()).toBeNull();
+      relay.endFirstStatements(0);
+      let back = 0;
+      for (let i = 0; i < 50 && back !== 200; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        back = (await fetch(search)).status;
+      }
+      expect(back).toBe(200);
+      expect(server.output()).not.toContain('triggerUncaughtException');
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+      await relay.close();
+    }
+  }, 60_000);
 });

@@ -8,6 +8,7 @@ import { textSource } from '../reports/list_source.ts';
 import { AnswerMemo } from './answer_memo.ts';
 import { poolTimeouts } from './db_deadline.ts';
 import { migrate } from './migrate.ts';
+import { ARRAY_TYPES } from './pg_arrays.ts';
 import { gridCache, type StoreCopy, withDeadline } from './pg_grid_cache.ts';
 import { latestReportDate, postgisCandidates, reportsOf } from './pg_nearby.ts';
 import { pgPlaceSearch } from './pg_search.ts';
@@ -107,6 +108,9 @@ function connect(
     connect_timeout: timeoutMs / 1000,
     idle_timeout: 60,
     onnotice: () => undefined,
+    // The array types come with the pool, not from a statement of the client's own on each connection.
+    fetch_types: false,
+    types: ARRAY_TYPES,
     connection: { application_name: 'vicinor', ...session },
     // A documented option of the driver that its types leave out.
     ...(undelayed ? { socket: undelayedSockets() } : {}),
