@@ -1,7 +1,7 @@
 // The home screen: map, notice line, query bar, summary, filter tabs and the report list.
 // Each region is its own component that reads only its own values, so it alone redraws.
 import { effect, untracked } from '@preact/signals';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { scrollIntoView } from '../../platform/scroll_into_view';
 import { applyTransparentStatusBar } from '../../platform/status_bar';
 import { settings } from '../../settings';
@@ -30,7 +30,18 @@ export function HomePage() {
     const places = keptPlaces();
     return { places, visit: new KeptVisit(places) };
   });
-  // Each result shown at a kept place is a look at it; links open their place once this screen shows.
+  // Before the first paint, after the map's own layout effect has made it: a link opens its place, and
+  // only then may the stored copy stand in for the answer on its way, since it is the copy of
+  // whatever the query then is.
+  useLayoutEffect(() => {
+    const stopLinks = applyPlaceLinks((place) => {
+      kept.visit.begin();
+      controller.showPlace(place, { hold: true });
+    });
+    controller.showKeptCopy();
+    return stopLinks;
+  }, [controller, kept]);
+  // Each result shown at a kept place is a look at it.
   useEffect(() => {
     // The first answer on screen, or why there is none, lets the start's held work begin.
     const stopSettled = effect(() => {
@@ -41,10 +52,6 @@ export function HomePage() {
       if (!persons) return;
       const { lat, log } = controller.peekCentre();
       untracked(() => kept.visit.shown(lat, log, reports ?? persons));
-    });
-    const stopLinks = applyPlaceLinks((place) => {
-      kept.visit.begin();
-      controller.showPlace(place, { hold: true });
     });
     let stopAlerts: (() => void) | undefined;
     let gone = false;
@@ -64,7 +71,6 @@ export function HomePage() {
       stopAlerts?.();
       stopSettled();
       stopLooks();
-      stopLinks();
     };
   }, [controller, kept]);
   return <HomeScreen controller={controller} kept={kept} />;

@@ -90,6 +90,7 @@ export class HomePageController {
   private readonly debug: (...line: unknown[]) => void;
   /** Whether the start-up has run once, whether it got past the latest date, and its run under way. */
   private startedOnce = false;
+  private copyTried = false;
   private latestKnown = false;
   private startRun: Promise<void> | undefined;
 
@@ -190,10 +191,18 @@ export class HomePageController {
     if (!this.startedOnce) {
       this.startedOnce = true;
       this.markOwnPosition();
-      // The last answer, if it answers the query about to be sent, shows while that one travels.
-      if (this.loader.storedCopyPresent()) void this.loader.showEarly((stored) => this.earlyCopy(stored));
     }
     await this.startUp();
+  }
+
+  /**
+   * Once at a start, with the map made and any place the app was opened with applied: the last
+   * answer, if it answers the query about to be sent, shows while that one travels.
+   */
+  showKeptCopy(): void {
+    if (this.copyTried) return;
+    this.copyTried = true;
+    if (this.loader.storedCopyPresent()) this.loader.showEarly((stored) => this.earlyCopy(stored));
   }
 
   /** The start-up chain, one run at a time (a retry and the network's return may both ask for it). */
@@ -220,7 +229,7 @@ export class HomePageController {
       // Past the latest date the chain asks the device, not the network: nothing to tell of a load.
       if (this.latestKnown) return;
       const failure = failureKind(error);
-      await this.loader.fail(failure, undefined);
+      this.loader.fail(failure, undefined);
       // Without network the chain stopped before the position fix; it runs again once back online.
       if (isUnanswered(failure)) whenOnline(() => void this.startUp());
     }

@@ -298,7 +298,9 @@ describe('the stored copy at a start, before any fix', () => {
     );
     const map = fakeMap();
     const start = home.onMapCreated(map);
-    await vi.waitFor(() => expect(home.result.value.persons).toHaveLength(1));
+    // As the screen does once the map is made and no link has moved the query.
+    home.showKeptCopy();
+    expect(home.result.value.persons).toHaveLength(1);
     // Where the camera and the outline are centred, to about a kilometre.
     const around = () => {
       const move = map.moves.at(-1);
@@ -323,6 +325,19 @@ describe('the stored copy at a start, before any fix', () => {
     expect(home.loadState.value.kind).toBe('stale');
     expect(around()).toEqual(place);
     expect([home.lat, home.log]).toEqual([own.lat, own.log]);
+  });
+
+  it('stays away once a link has moved the query to another radius and filter', async () => {
+    const own = { ...stored, placeName: '您的位置', kind: 'own', queryTime: 1, radius: 3 } as const;
+    await saveLastResult(own);
+    await setReal(DemonSp.instance, 'lat', own.lat);
+    await setReal(DemonSp.instance, 'long', own.log);
+    const home = controller(noNetwork, () => new Promise<string>(() => {}), { fixed: false });
+    void home.onMapCreated(fakeMap());
+    home.showPlace({ lat: own.lat, log: own.log, radius: 5, queryTime: 3, name: '人民广场' }, { hold: true });
+    home.showKeptCopy();
+    expect(home.result.value.persons).toBeUndefined();
+    expect(home.placeName.value).toBe('人民广场');
   });
 });
 

@@ -9,13 +9,19 @@ import { failureKind, type LoadFailure } from '../../brask/request/request_failu
 import { whenIdle } from '../../platform/idle';
 import { answerInRange } from './answer_ranges';
 import type { QueryState, ResultQuery } from './home_query';
-import type { KeptResult, LastResult } from './last_result';
+// With the screen's code, not a chunk of its own: a start with a copy shows it in its first frame,
+// and every other start keeps its first answer with it a moment later.
+import {
+  type KeptResult,
+  type LastResult,
+  offlineNotice,
+  readLastResult,
+  saveLastResult,
+  updatingNotice,
+} from './last_result';
 
 /** Reports of the largest answer kept for a start without network (about 1.3 MB of JSON). */
 const MAX_KEPT_REPORTS = 10_000;
-
-/** Keeping and reading the last result, loaded when an answer or a failure first needs it. */
-const lastResultCode = () => import('./last_result');
 
 /** No answer came at all: the failures that a stored result stands in for. */
 export const isUnanswered = (failure: LoadFailure | 'refused') =>
@@ -118,7 +124,7 @@ export class ResultLoader {
       this.deps.show(answer, answer.persons, asked);
     } catch (error) {
       this.deps.debug('load failed:', error);
-      if (load === this.loadCount) await this.fail(failureKind(error), asked.state);
+      if (load === this.loadCount) this.fail(failureKind(error), asked.state);
     }
   }
 
@@ -140,10 +146,8 @@ export class ResultLoader {
    * is offline. With nothing on screen, a failure that got no answer at all shows the stored copy,
    * and anything else says the load failed.
    */
-  async fail(failure: Failure, state: QueryState | undefined): Promise<void> {
-    const load = this.loadCount;
-    if (!this.showsResult && isUnanswered(failure) && (await this.showStored())) return;
-    if (load !== this.loadCount) return;
+  fail(failure: Failure, state: QueryState | undefined): void {
+    if (!this.showsResult && isUnanswered(failure) && this.showStored()) return;
     if (!this.showsResult) {
       this.loadState.value = { kind: 'failed', failure };
       return;
@@ -171,8 +175,7 @@ export class ResultLoader {
       return;
     }
     // Copied now, field by field: showing the answer merges its places in place. Checked, put in
-    // its stored form and written when the page is idle, its code fetched only then: the answer on
-    // screen comes first.
+    // its stored form and written when the page is idle: the answer on screen comes first.
     const copy = Object.assign(new Homem(), answer, {
       persons: answer.persons?.map((report) => Object.assign(new Persons(), report)),
     });
@@ -184,7 +187,6 @@ export class ResultLoader {
           this.deps.debug('an answer with a count below zero or a report off the globe is not kept');
           return;
         }
-        const { saveLastResult } = await lastResultCode();
         await saveLastResult({ ...kept, answer: copy });
       })
       .catch((error: unknown) => this.deps.debug('last result not stored:', error));
@@ -199,22 +201,11 @@ export class ResultLoader {
     }
   }
 
-  /** The stored copy, read once nothing can overtake it; undefined with none or something on screen. */
-  private async readStored(): Promise<
-    { stored: LastResult; code: typeof import('./last_result') } | undefined
-  > {
+  /** The stored copy; undefined with none or something on screen. */
+  private readStored(): LastResult | undefined {
     if (this.showsResult) return undefined;
-    let code: typeof import('./last_result');
-    try {
-      code = await lastResultCode();
-    } catch (error) {
-      this.deps.debug('stored last result not read:', error);
-      return undefined;
-    }
-    // An answer may have come while the code loaded.
-    if (this.showsResult) return undefined;
-    const stored = code.readLastResult(this.deps.now());
-    return stored?.answer.persons === undefined ? undefined : { stored, code };
+    const stored = readLastResult(this.deps.now());
+    return stored?.answer.persons === undefined ? undefined : stored;
   }
 
   private showCopy(
@@ -230,13 +221,12 @@ export class ResultLoader {
   }
 
   /** With nothing on screen yet, the stored last result as it was, its notice saying when it came. */
-  async showStored(): Promise<boolean> {
-    const read = await this.readStored();
-    if (read === undefined) return false;
-    const { stored, code } = read;
+  showStored(): boolean {
+    const stored = this.readStored();
+    if (stored === undefined) return false;
     const asked = this.deps.restore(stored);
     if (asked === undefined) return false;
-    this.showCopy(stored, asked, code.offlineNotice(stored.fetchedAt), code.offlineNotice);
+    this.showCopy(stored, asked, offlineNotice(stored.fetchedAt), offlineNotice);
     return true;
   }
 
@@ -244,13 +234,12 @@ export class ResultLoader {
    * At a start, while the first answer is on its way: the stored copy when `matches` says it answers
    * the query about to be sent, shown as that query's and marked as being updated.
    */
-  async showEarly(matches: (stored: LastResult) => Asked | undefined): Promise<void> {
-    const read = await this.readStored();
+  showEarly(matches: (stored: LastResult) => Asked | undefined): void {
+    const stored = this.readStored();
     // Only while the first answer is still awaited: a failure meanwhile has said so already.
-    if (read === undefined || this.loadState.value.kind !== 'loading') return;
-    const asked = matches(read.stored);
+    if (stored === undefined || this.loadState.value.kind !== 'loading') return;
+    const asked = matches(stored);
     if (asked === undefined) return;
-    const { stored, code } = read;
-    this.showCopy(stored, asked, code.updatingNotice(stored.fetchedAt), code.offlineNotice);
+    this.showCopy(stored, asked, updatingNotice(stored.fetchedAt), offlineNotice);
   }
 }
