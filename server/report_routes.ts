@@ -68,26 +68,61 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
   });
 }
 
-/** Each member's `"name":value`, in the record's wire order, made once from its one field list; '' for an optional member the record lacks. */
-const memberWriters: readonly ((report: NearbyReport) => string)[] = NEARBY_RECORD_FIELDS.map(
-  ([field, kind]) => {
-    const key = `${JSON.stringify(field)}:`;
-    return (report: NearbyReport) => {
-      const value = report[field];
-      // Only an optional member can lack its value: it is left out.
-      if (value === undefined) return '';
-      if (kind === 'text' || kind === 'link' || typeof value === 'string') return key + JSON.stringify(value);
-      return key + (kind === 'real' ? writeReal(value) : writeWhole(value));
-    };
-  },
-);
+type MemberWriter = (report: NearbyReport) => string;
 
-/** One record as its wire JSON. */
+/** Each member's `"name":value`, made once from its one field list; '' for an optional member the record lacks. */
+function memberWriter([field, kind]: (typeof NEARBY_RECORD_FIELDS)[number]): MemberWriter {
+  const key = `${JSON.stringify(field)}:`;
+  return (report: NearbyReport) => {
+    const value = report[field];
+    // Only an optional member can lack its value: it is left out.
+    if (value === undefined) return '';
+    if (kind === 'text' || kind === 'link' || typeof value === 'string') return key + JSON.stringify(value);
+    return key + (kind === 'real' ? writeReal(value) : writeWhole(value));
+  };
+}
+
+/** The members that belong to the place, not the report: the same in every answer that lists it. */
+const PLACE_FIELDS: readonly string[] = ['location_id', 'location', 'lat', 'log'];
+const placeAt = NEARBY_RECORD_FIELDS.findIndex(([field]) => field === PLACE_FIELDS[0]);
+if (placeAt < 0 || PLACE_FIELDS.some((field, i) => NEARBY_RECORD_FIELDS[placeAt + i]?.[0] !== field))
+  throw new TypeError('the place members are not a run inside the record');
+const before = NEARBY_RECORD_FIELDS.slice(0, placeAt).map(memberWriter);
+const placeFields = NEARBY_RECORD_FIELDS.slice(placeAt, placeAt + PLACE_FIELDS.length);
+const placeWriters = placeFields.map(memberWriter);
+const after = NEARBY_RECORD_FIELDS.slice(placeAt + PLACE_FIELDS.length).map(memberWriter);
+
+/** A place's members as last written, kept while its values stay the same. */
+interface WrittenPlace {
+  values: unknown[];
+  text: string;
+}
+/** Places seen in recent answers; a fresh answer mostly lists places already written (number formatting costs the most). */
+const writtenPlaces = new Map<unknown, WrittenPlace>();
+const KEPT_PLACES = 100_000;
+
+function placeMembers(report: NearbyReport): string {
+  const id = report[placeFields[0]![0]];
+  const held = writtenPlaces.get(id);
+  if (held !== undefined && placeFields.every(([field], i) => report[field] === held.values[i]))
+    return held.text;
+  const text = placeWriters.map((write) => write(report)).join(',');
+  if (writtenPlaces.size >= KEPT_PLACES) writtenPlaces.clear();
+  writtenPlaces.set(id, { values: placeFields.map(([field]) => report[field]), text });
+  return text;
+}
+
+/** One record as its wire JSON, in the order of its field list. */
 export function reportJson(report: NearbyReport): string {
   let members = '';
-  for (const write of memberWriters) {
+  for (const write of before) {
     const member = write(report);
     if (member !== '') members += members === '' ? member : `,${member}`;
+  }
+  members += members === '' ? placeMembers(report) : `,${placeMembers(report)}`;
+  for (const write of after) {
+    const member = write(report);
+    if (member !== '') members += `,${member}`;
   }
   return `{${members}}`;
 }

@@ -55,4 +55,14 @@ describe('a nearby record', () => {
     expect(Object.fromEntries(NEARBY_RECORD_FIELDS.map(([field]) => [field, read[field]]))).toEqual(record);
     expect(stringify(read.toJson())).toBe(text);
   });
+
+  it('is written afresh when its place has changed since it was last written', () => {
+    reportJson(record);
+    expect(reportJson({ ...record, location: '新名', lat: 31.25, distance: 1.5 })).toBe(
+      '{"type":2,"log_date":"2022-04-09","location_id":7,"location":"新名","lat":31.25,"log":121.5,"distance":1.5}',
+    );
+    expect(reportJson({ ...record, log: 121, source: 'https://example.org/a' })).toBe(
+      '{"type":2,"log_date":"2022-04-09","location_id":7,"location":"整点","lat":31.0,"log":121.0,"distance":0.0,"source":"https://example.org/a"}',
+    );
+  });
 });
