@@ -2,7 +2,7 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addressMatcher, probationMs } from './slow_clients.ts';
+import { addressMatcher, probationMs, SLOW_AFTER_MS } from './slow_clients.ts';
 import { fixtureDb, fixtureServer, northOf } from './testing/test_fixture.ts';
 
 // Loopback aliases (127.0.0.2 and up) stand for distinct clients; Linux answers them all.
@@ -52,13 +52,12 @@ function ask(from: string, agent?: Agent): Promise<number> {
   });
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
-
 describe('connections that have not sent their request, per client address', () => {
   it('are held at the cap by closing the address’s oldest, while other addresses are served', async () => {
     const slow = [];
     for (let i = 0; i < 6; i++) slow.push(await dribble('127.0.0.2'));
-    await settle();
+    // The cap closes only connections old enough to have sent their request.
+    await new Promise((resolve) => setTimeout(resolve, SLOW_AFTER_MS + 100));
     const open = slow.map((d) => !d.socket.destroyed && d.socket.readyState === 'open');
     expect(open).toEqual([false, false, false, true, true, true]);
     expect(await ask('127.0.0.3')).toBe(200);
@@ -75,6 +74,35 @@ describe('connections that have not sent their request, per client address', () 
     const againLife = await again.closed;
     expect(againLife).toBeLessThan(probationMs(1_000) + 300);
     expect(await ask('127.0.0.4')).toBe(200);
+  });
+
+  it('do not close a burst of new connections before they have had time to send their request', async () => {
+    // A client's pool opening at once, as a busy process accepts it: a moment passes before any is read.
+    const opened = await Promise.all(
+      Array.from(
+        { length: 10 },
+        () =>
+          new Promise<{ socket: Socket; status: Promise<string> }>((resolve) => {
+            const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.6' });
+            let answer = '';
+            socket.on('data', (chunk: Buffer) => {
+              answer += chunk.toString('latin1');
+            });
+            socket.on('error', () => {});
+            const status = new Promise<string>((done) =>
+              socket.once('close', () => done(answer.slice(9, 12) || 'closed')),
+            );
+            socket.once('connect', () => resolve({ socket, status }));
+          }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const statuses = opened.map(({ socket, status }) => {
+      if (socket.writable)
+        socket.write('GET /api/yq/latest/date HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      return status;
+    });
+    expect(await Promise.all(statuses)).toEqual(Array(10).fill('200'));
   });
 
   it('do not limit connections that ask and are answered, however many share an address', async () => {

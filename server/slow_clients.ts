@@ -35,11 +35,20 @@ export function addressMatcher(entries: readonly string[]): (address: string) =>
   };
 }
 
+/**
+ * A connection younger than this is not yet taken for one that dribbles: a busy process accepts a
+ * burst of connections (a client's pool opening at once) a millisecond or so apart, before it has
+ * read the request each of them has already sent.
+ */
+export const SLOW_AFTER_MS = 100;
+
 interface Client {
-  /** Its connections without a request yet, oldest first. */
-  waiting: Socket[];
+  /** Its connections without a request yet, oldest first, each with when it was accepted. */
+  waiting: { socket: Socket; opened: number }[];
   /** Until when its new connections get only the short time. */
   probationUntil: number;
+  /** A later look at the cap, when its oldest connections were too young to close. */
+  sweep?: NodeJS.Timeout;
 }
 
 export function registerSlowClientLimit(app: FastifyInstance, options: SlowClientOptions): void {
@@ -54,7 +63,7 @@ export function registerSlowClientLimit(app: FastifyInstance, options: SlowClien
     deadlines.delete(socket);
     const client = clients.get(address);
     if (!client) return;
-    const at = client.waiting.indexOf(socket);
+    const at = client.waiting.findIndex((entry) => entry.socket === socket);
     if (at >= 0) client.waiting.splice(at, 1);
     if (client.waiting.length === 0 && client.probationUntil <= Date.now()) clients.delete(address);
   };
@@ -69,6 +78,29 @@ export function registerSlowClientLimit(app: FastifyInstance, options: SlowClien
     }, headersTimeoutMs + 10).unref();
   };
 
+  /** Closes the address's oldest connections past the cap, once each is old enough to be slow. */
+  const trim = (address: string) => {
+    const client = clients.get(address);
+    if (!client) return;
+    const now = Date.now();
+    while (client.waiting.length > maxSlowPerClient) {
+      const oldest = client.waiting[0]!;
+      const age = now - oldest.opened;
+      if (age < SLOW_AFTER_MS) {
+        if (client.sweep === undefined) {
+          client.sweep = setTimeout(() => {
+            client.sweep = undefined;
+            trim(address);
+          }, SLOW_AFTER_MS - age);
+          client.sweep.unref();
+        }
+        return;
+      }
+      client.waiting.shift();
+      oldest.socket.destroy();
+    }
+  };
+
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined || trusted(address)) return;
@@ -79,8 +111,8 @@ export function registerSlowClientLimit(app: FastifyInstance, options: SlowClien
     }
     const allowed = client.probationUntil > Date.now() ? short : headersTimeoutMs;
     const opened = Date.now();
-    client.waiting.push(socket);
-    while (client.waiting.length > maxSlowPerClient) client.waiting.shift()?.destroy();
+    client.waiting.push({ socket, opened });
+    trim(address);
     // Node's own check answers 408 within a second of the headers time-out; this is the backstop,
     // and the whole deadline on probation.
     const timer = setTimeout(() => socket.destroy(), allowed === short ? short : allowed + 1_000);

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { Persons } from '../src/beans/homem.ts';
 import { decodeBody } from '../src/brask/request/decode_body.ts';
 import { NEARBY_RECORD_FIELDS } from '../src/shared/nearby_record.ts';
-import { reportJson } from './report_routes.ts';
+import { personsBytes, reportJson } from './report_routes.ts';
 import type { NearbyReport } from './store/store.ts';
-import { real, toWireJson } from './wire_json.ts';
+import { real, toWireJson, type WireObject } from './wire_json.ts';
 
 describe('toWireJson', () => {
   it.each([
@@ -54,5 +54,36 @@ describe('a nearby record', () => {
     const read = Persons.fromJson(decodeBody(text));
     expect(Object.fromEntries(NEARBY_RECORD_FIELDS.map(([field]) => [field, read[field]]))).toEqual(record);
     expect(stringify(read.toJson())).toBe(text);
+  });
+
+  it('lists are written as the generic writer writes each record, places seen before or not', () => {
+    const generic = (report: NearbyReport) =>
+      toWireJson(
+        Object.fromEntries(
+          NEARBY_RECORD_FIELDS.map(([field, kind]) => {
+            const value = report[field];
+            return [field, kind === 'real' && typeof value === 'number' ? real(value) : value];
+          }),
+        ) as WireObject,
+      );
+    const list: NearbyReport[] = [
+      record,
+      { ...record, type: 1, log_date: '2022-04-08', distance: 12.345678901234 },
+      { ...record, location_id: 8, location: 'Ünïcode "引号"\n', lat: -0.5, log: 1e-7, distance: 3 },
+      { ...record, location_id: 9, source: 'https://example.org/通报?a=1&b="2"' },
+      { ...record, location_id: 8, location: '改名', lat: -0.5, log: 1e-7, distance: 2.5 },
+    ];
+    for (const persons of [list, list.slice(1), []])
+      expect(personsBytes(persons).toString('utf8')).toBe(`[${persons.map(generic).join(',')}]`);
+  });
+
+  it('is written afresh when its place has changed since it was last written', () => {
+    reportJson(record);
+    expect(reportJson({ ...record, location: '新名', lat: 31.25, distance: 1.5 })).toBe(
+      '{"type":2,"log_date":"2022-04-09","location_id":7,"location":"新名","lat":31.25,"log":121.5,"distance":1.5}',
+    );
+    expect(reportJson({ ...record, log: 121, source: 'https://example.org/a' })).toBe(
+      '{"type":2,"log_date":"2022-04-09","location_id":7,"location":"整点","lat":31.0,"log":121.0,"distance":0.0,"source":"https://example.org/a"}',
+    );
   });
 });
