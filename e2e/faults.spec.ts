@@ -150,7 +150,12 @@ const endpoints: Endpoint[] = [
     control: object({ code: '1', message: text('成功'), data: text('2022-04-09') }),
     absent: object({ code: '1', message: text('成功') }),
     // Asked once at start-up: a failure leaves the screen as it starts, and the stored position alone.
-    arm: async () => ({ screen: homeAtStart(), stored: PRESET }),
+    // Each start here is a first one: the copy an earlier start kept would stand in for the screen
+    // while the start waits, and stay on it, said to be an earlier result, as the offline tests show.
+    arm: async (page) => {
+      await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.sp.lastResult'));
+      return { screen: homeAtStart(), stored: PRESET };
+    },
     trigger: async (page) => {
       await page.goto('/');
     },
