@@ -88,7 +88,10 @@ export class HomePageController {
   private readonly store: () => PreferencesStore;
   private readonly now: () => number;
   private readonly debug: (...line: unknown[]) => void;
-  /** Whether the start-up has run once, whether it got past the latest date, and its run under way. */
+  /**
+   * Whether the start-up has run once, whether the stored copy was tried, whether the start got past
+   * the latest date, and its run under way.
+   */
   private startedOnce = false;
   private copyTried = false;
   private latestKnown = false;
@@ -202,7 +205,7 @@ export class HomePageController {
   showKeptCopy(): void {
     if (this.copyTried) return;
     this.copyTried = true;
-    if (this.loader.storedCopyPresent()) this.loader.showEarly((stored) => this.earlyCopy(stored));
+    this.loader.showEarly((stored) => this.earlyCopy(stored));
   }
 
   /** The start-up chain, one run at a time (a retry and the network's return may both ask for it). */

@@ -3,7 +3,6 @@
 // shown at a start while the fresh one is on its way and for a start without network.
 import { batch, type Signal, signal } from '@preact/signals';
 import { Homem, Persons } from '../../beans/homem';
-import { DemonSp } from '../../brask/demon_sp';
 import type { QueryParams } from '../../brask/request/query';
 import { failureKind, type LoadFailure } from '../../brask/request/request_failure';
 import { whenIdle } from '../../platform/idle';
@@ -190,15 +189,6 @@ export class ResultLoader {
         await saveLastResult({ ...kept, answer: copy });
       })
       .catch((error: unknown) => this.deps.debug('last result not stored:', error));
-  }
-
-  /** Whether a copy is stored at all, told without reading it or loading the code that does. */
-  storedCopyPresent(): boolean {
-    try {
-      return DemonSp.instance.get('lastResult') !== null;
-    } catch {
-      return false;
-    }
   }
 
   /** The stored copy; undefined with none or something on screen. */
