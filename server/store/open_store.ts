@@ -2,7 +2,8 @@
 // the first start against an empty one seeds it.
 import { type ServerConfig, SettingRefused } from '../config.ts';
 import { MigrationFailed } from './migrate.ts';
-import { openPgStore, StoreUnavailable } from './pg_store.ts';
+import { StoreUnavailable } from './pg_connect.ts';
+import { openPgStore } from './pg_store.ts';
 import { openSqliteStore } from './sqlite/sqlite_store.ts';
 import type { Store } from './store.ts';
 
