@@ -46,6 +46,7 @@ export function boxAround(lat: number, lng: number, metres: number): Box {
   const dLng = toDeg(Math.asin(sinAngle / cosLat));
   const minLng = lng - dLng;
   const maxLng = lng + dLng;
-  if (minLng < -180 || maxLng > 180) return { minLat, maxLat, minLng: -180, maxLng: 180 };
+  // A box that reaches the antimeridian must also hold the places written on its other side.
+  if (minLng <= -180 || maxLng >= 180) return { minLat, maxLat, minLng: -180, maxLng: 180 };
   return { minLat, maxLat, minLng, maxLng };
 }

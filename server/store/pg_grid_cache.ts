@@ -81,9 +81,10 @@ async function readSnapshot(read: Sql, held: string | undefined): Promise<Snapsh
       held.set(code, source);
       sources.set(placeId, held);
     }
+    const grid = new PlaceGrid(places);
     const copy = {
-      grid: new PlaceGrid(places),
-      reports: new ReportCopy(copied, sources),
+      grid,
+      reports: new ReportCopy(copied, grid.order, sources),
       latestDate,
     };
     return { version, copy };

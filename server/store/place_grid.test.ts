@@ -28,8 +28,15 @@ function reference(places: GridPlace[], q: Omit<GridQuery, 'box'>) {
   return { count, trackCount, nearest: inside.slice(0, q.maxPlaces) };
 }
 
-const ask = (grid: PlaceGrid, q: Omit<GridQuery, 'box'>) =>
-  grid.query({ ...q, box: boxAround(q.lat, q.log, q.distance) });
+/** The grid's answer without its slots, after checking that each slot holds its place. */
+function ask(grid: PlaceGrid, q: Omit<GridQuery, 'box'>, places?: readonly GridPlace[]) {
+  const { slots, ...answer } = grid.query({ ...q, box: boxAround(q.lat, q.log, q.distance) });
+  if (places)
+    expect(Array.from(slots, (slot) => places[grid.order[slot]!]!.id)).toEqual(
+      answer.nearest.map((p) => p.id),
+    );
+  return answer;
+}
 
 describe('PlaceGrid', () => {
   const shanghai = { lat: 31.2304, log: 121.4737 };
@@ -39,6 +46,8 @@ describe('PlaceGrid', () => {
     ['south-west', shanghai, 31.2241, 121.4663],
     ['across the antimeridian', { lat: -16.5, log: 179.997 }, -16.5, -179.996],
     ['west along the equator, on the edge of the box', { lat: 0, log: 0 }, 0, -0.0003000000000383807],
+    // The box reaches 180 exactly, where the place is written as -180.
+    ['on the antimeridian itself', { lat: 0, log: 179.99999999999994 }, 0, -180],
   ])('a place exactly at the radius is in, one ulp further it is out (%s)', (_name, centre, lat, log) => {
     const grid = new PlaceGrid([{ id: 1, lat, log, lastDay1: 10, lastDay2: NO_DAY }]);
     const edge = haversine(centre.lat, centre.log, lat, log);
@@ -102,10 +111,10 @@ describe('PlaceGrid', () => {
             if (d > 0) distance = edge === 'at' ? d : below(d);
           }
           const q = { ...c, ...rest, distance };
-          expect(ask(new PlaceGrid(places), q)).toEqual(reference(places, q));
+          expect(ask(new PlaceGrid(places), q, places)).toEqual(reference(places, q));
         },
       ),
-      { numRuns: 400 },
+      { numRuns: Number(process.env.GRID_RUNS ?? 400) },
     );
   });
 });

@@ -59,6 +59,9 @@ export type GridAnswer = KindCounts & {
   nearest: { id: number; lat: number; log: number; distance: number }[];
 };
 
+/** A grid's answer, with each of the nearest places' index in the grid's `order`. */
+export type SlottedAnswer = GridAnswer & { slots: Int32Array };
+
 /** Days since 1970-01-01 of a YYYY-MM-DD date; NaN for anything else. */
 export function dayIndex(date: string): number {
   return Date.parse(`${date}T00:00:00Z`) / 86_400_000;
@@ -80,23 +83,45 @@ const LAYER_SAVING = 0.25;
 export class PlaceGrid {
   /** From the smallest layer to the one of every place; each holds the places last reported on or after `from`. */
   private readonly layers: { from: number; layer: GridLayer }[] = [];
+  /**
+   * The places as the grid holds them, by latitude band and then longitude: `order[k]` is the
+   * index in the constructor's list of the place at slot k. Places near each other have slots
+   * near each other, so data kept by slot is read from nearby memory.
+   */
+  readonly order: Int32Array;
 
   constructor(places: readonly GridPlace[]) {
+    const every = new GridLayer(places, places.keys(), undefined);
+    this.order = every.order;
+    const slotOf = new Int32Array(places.length);
+    this.order.forEach((index, slot) => {
+      slotOf[index] = slot;
+    });
     const last = places.map((p) => Math.max(p.lastDay1, p.lastDay2));
     const newest = last.reduce((a, b) => Math.max(a, b), NO_DAY);
     let size = places.length;
     const layers: { from: number; layer: GridLayer }[] = [];
     for (const days of [...LAYER_DAYS].reverse()) {
       const from = newest - days;
-      const kept = places.filter((_, i) => last[i]! >= from);
+      const kept: number[] = [];
+      last.forEach((day, i) => {
+        if (day >= from) kept.push(i);
+      });
       if (kept.length > size * (1 - LAYER_SAVING)) continue;
-      layers.push({ from, layer: new GridLayer(kept) });
+      layers.push({
+        from,
+        layer: new GridLayer(
+          kept.map((i) => places[i]!),
+          kept.values(),
+          slotOf,
+        ),
+      });
       size = kept.length;
     }
-    this.layers = [...layers.reverse(), { from: Number.NEGATIVE_INFINITY, layer: new GridLayer(places) }];
+    this.layers = [...layers.reverse(), { from: Number.NEGATIVE_INFINITY, layer: every }];
   }
 
-  query(q: GridQuery): GridAnswer {
+  query(q: GridQuery): SlottedAnswer {
     // Every place in the window was last reported on or after its first day, so is in that layer.
     const { layer } = this.layers.find(({ from }) => from <= q.fromDay) ?? this.layers.at(-1)!;
     return layer.query(q);
@@ -116,8 +141,16 @@ class GridLayer {
   private readonly lastAny: Int32Array;
   /** Places of band b are at [bandStart[b], bandStart[b + 1]), sorted by longitude. */
   private readonly bandStart: Int32Array;
+  /** Each position's place as its index among the `indexes` given. */
+  readonly order: Int32Array;
+  /** Each position's slot in the whole grid's order. */
+  private readonly slots: Int32Array;
 
-  constructor(places: readonly GridPlace[]) {
+  /**
+   * `indexes` names each place as the grid's caller counts them; `slotOf` gives such an index's
+   * slot in the grid's order, or is undefined for the layer of every place, which is that order.
+   */
+  constructor(places: readonly GridPlace[], indexes: Iterable<number>, slotOf: Int32Array | undefined) {
     const n = places.length;
     const bandStart = new Int32Array(BANDS + 1);
     for (const p of places) bandStart[bandOf(p.lat) + 1]!++;
@@ -137,6 +170,9 @@ class GridLayer {
       }
     }
     this.bandStart = bandStart;
+    const named = Int32Array.from(indexes);
+    this.order = order.map((i) => named[i]!);
+    this.slots = slotOf ? this.order.map((index) => slotOf[index]!) : order.map((_, k) => k);
     this.ids = new Float64Array(n);
     this.lat = new Float64Array(n);
     this.log = new Float64Array(n);
@@ -164,7 +200,7 @@ class GridLayer {
     }
   }
 
-  query(q: GridQuery): GridAnswer {
+  query(q: GridQuery): SlottedAnswer {
     const { box, type, fromDay, maxPlaces } = q;
     const [cx, cy, cz] = unitVector(q.lat, q.log);
     // The squared chord through the sphere grows with the great-circle distance, so it filters
@@ -182,43 +218,53 @@ class GridLayer {
     const heap = new TopK(maxPlaces);
     let rankBound = Number.POSITIVE_INFINITY;
     const { ids, lat, log, x, y, z, bandStart } = this;
+    const consider = (i: number): void => {
+      if (gate[i]! < fromDay) return;
+      const dx = x[i]! - cx;
+      const dy = y[i]! - cy;
+      const dz = z[i]! - cz;
+      const c2 = dx * dx + dy * dy + dz * dz;
+      if (c2 > surelyOut) return;
+      let distance = Number.NaN;
+      if (c2 > surelyIn) {
+        distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
+        if (distance > q.distance) return;
+      }
+      for (let c = 0; c < counted.length; c++) if (counted[c]![i]! >= fromDay) counts[countAt[c]!]!++;
+      if (c2 > rankBound) return;
+      if (Number.isNaN(distance)) distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
+      if (heap.offer(distance, ids[i]!, i) && heap.full) rankBound = chordSquared(heap.worst, 1);
+    };
     // A place right on the radius can sit on the box's edge, where rounding may have put it outside.
     const minLng = box.minLng - BOX_PAD_DEG;
     const maxLng = box.maxLng + BOX_PAD_DEG;
+    const firstBand = bandOf(box.minLat - BOX_PAD_DEG);
     const lastBand = bandOf(box.maxLat + BOX_PAD_DEG);
-    for (let b = bandOf(box.minLat - BOX_PAD_DEG); b <= lastBand; b++) {
+    // Outwards from the centre, so the nearest fill the heap first and most places farther out
+    // are passed over on their chord alone.
+    const centreBand = Math.min(lastBand, Math.max(firstBand, bandOf(q.lat)));
+    for (let step = 0; step <= 2 * (lastBand - firstBand); step++) {
+      const b = centreBand + (step % 2 === 0 ? step / 2 : -(step + 1) / 2);
+      if (b < firstBand || b > lastBand) continue;
       const end = bandStart[b + 1]!;
-      for (let i = firstAtLeast(log, bandStart[b]!, end, minLng); i < end && log[i]! <= maxLng; i++) {
-        if (gate[i]! < fromDay) continue;
-        const dx = x[i]! - cx;
-        const dy = y[i]! - cy;
-        const dz = z[i]! - cz;
-        const c2 = dx * dx + dy * dy + dz * dz;
-        if (c2 > surelyOut) continue;
-        let distance = Number.NaN;
-        if (c2 > surelyIn) {
-          distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
-          if (distance > q.distance) continue;
-        }
-        for (let c = 0; c < counted.length; c++) if (counted[c]![i]! >= fromDay) counts[countAt[c]!]!++;
-        if (c2 > rankBound) continue;
-        if (Number.isNaN(distance)) distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
-        if (heap.offer(distance, ids[i]!, i) && heap.full) rankBound = chordSquared(heap.worst, 1);
-      }
+      const west = firstAtLeast(log, bandStart[b]!, end, minLng);
+      const middle = firstAtLeast(log, west, end, q.log);
+      for (let i = middle; i < end && log[i]! <= maxLng; i++) consider(i);
+      for (let i = middle - 1; i >= west; i--) consider(i);
     }
-    const nearest = heap.entries().map(({ key, slot }) => ({
-      id: ids[slot]!,
-      lat: lat[slot]!,
-      log: log[slot]!,
-      distance: key,
-    }));
-    nearest.sort((a, b) => a.distance - b.distance || a.id - b.id);
-    return { ...namedCounts(counts), nearest };
+    const kept = heap.drain();
+    const nearest: GridAnswer['nearest'] = [];
+    const slots = new Int32Array(kept.slots.length);
+    kept.slots.forEach((at, k) => {
+      nearest.push({ id: ids[at]!, lat: lat[at]!, log: log[at]!, distance: kept.keys[k]! });
+      slots[k] = this.slots[at]!;
+    });
+    return { ...namedCounts(counts), nearest, slots };
   }
 }
 
 /** The counts and the nearest places of a query, from a grid of the places. */
-export function askGrid(grid: PlaceGrid, query: NearbyQuery, maxPlaces: number): GridAnswer {
+export function askGrid(grid: PlaceGrid, query: NearbyQuery, maxPlaces: number): SlottedAnswer {
   return grid.query({
     box: boxAround(query.lat, query.log, query.distance),
     lat: query.lat,
@@ -277,37 +323,56 @@ class TopK {
 
   /** Keeps (key, id) when it ranks among the k smallest so far; true when kept. */
   offer(key: number, id: number, slot: number): boolean {
-    let i: number;
     if (this.n < this.k) {
-      i = this.n++;
+      let i = this.n++;
       while (i > 0) {
         const parent = (i - 1) >> 1;
         if (!this.ranksAfter(key, id, parent)) break;
         this.move(parent, i);
         i = parent;
       }
-    } else {
-      if (this.k === 0 || !this.ranksBefore(key, id, 0)) return false;
-      i = 0;
-      for (;;) {
-        const left = 2 * i + 1;
-        if (left >= this.n) break;
-        const right = left + 1;
-        const child =
-          right < this.n && this.ranksAfter(this.keys[right]!, this.ids[right]!, left) ? right : left;
-        if (!this.ranksBefore(key, id, child)) break;
-        this.move(child, i);
-        i = child;
-      }
+      this.put(i, key, id, slot);
+      return true;
     }
-    this.keys[i] = key;
-    this.ids[i] = id;
-    this.slots[i] = slot;
+    if (this.k === 0 || !this.ranksBefore(key, id, 0)) return false;
+    this.siftDown(key, id, slot);
     return true;
   }
 
-  entries(): { key: number; slot: number }[] {
-    return Array.from({ length: this.n }, (_, i) => ({ key: this.keys[i]!, slot: this.slots[i]! }));
+  /** Everything kept, by (key, id); the heap is empty after. */
+  drain(): { keys: Float64Array; slots: Int32Array } {
+    const keys = new Float64Array(this.n);
+    const slots = new Int32Array(this.n);
+    // The farthest leaves first: the last place taken is the nearest.
+    while (this.n > 0) {
+      const last = --this.n;
+      keys[last] = this.keys[0]!;
+      slots[last] = this.slots[0]!;
+      if (last > 0) this.siftDown(this.keys[last]!, this.ids[last]!, this.slots[last]!);
+    }
+    return { keys, slots };
+  }
+
+  /** Puts (key, id) in the root's place and moves it down to where it belongs among the first n. */
+  private siftDown(key: number, id: number, slot: number): void {
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= this.n) break;
+      const right = left + 1;
+      const child =
+        right < this.n && this.ranksAfter(this.keys[right]!, this.ids[right]!, left) ? right : left;
+      if (!this.ranksBefore(key, id, child)) break;
+      this.move(child, i);
+      i = child;
+    }
+    this.put(i, key, id, slot);
+  }
+
+  private put(i: number, key: number, id: number, slot: number): void {
+    this.keys[i] = key;
+    this.ids[i] = id;
+    this.slots[i] = slot;
   }
 
   private ranksAfter(key: number, id: number, i: number): boolean {

@@ -3,19 +3,22 @@
 // in the order the answer lists them (by date, then kind). Held in a few flat arrays and one
 // string rather than an object per place, so the garbage collector has almost nothing to trace.
 
-import { dayIndex, type GridAnswer } from './place_grid.ts';
+import { headBytes, placeBytes, type RecordWriter } from '../nearby_json.ts';
+import { dayIndex, type SlottedAnswer } from './place_grid.ts';
 import type { NearbyQuery, NearbyReport, NearbyResult } from './store.ts';
 
-/** One place as the snapshot reads it, in ascending order of id: id, name and its report codes in ascending order. */
+/** One place as the snapshot reads it: id, name and its report codes in ascending order. */
 export type CopiedPlace = readonly [id: number, name: string, codes: readonly number[]];
 
 /** The reports that name their official notice, by place id and code; few, so kept apart. */
 export type CopiedSources = ReadonlyMap<number, ReadonlyMap<number, string>>;
 
 const DAY_MS = 86_400_000;
+/** Places whose members stay written: the answers of a busy area, not every place of a large copy. */
+const KEPT_PLACES = 100_000;
 
 export class ReportCopy {
-  /** The places' ids in ascending order; a place's slot is its index here. */
+  /** The places' ids by slot. */
   private readonly ids: Int32Array;
   /** The names of all places one after another; slot s's is at [nameStart[s], nameStart[s + 1]). */
   private readonly names: string;
@@ -24,12 +27,23 @@ export class ReportCopy {
   private readonly start: Int32Array;
   private readonly codes: Int32Array;
   private readonly dates = new Map<number, string>();
+  /** Each code's members before its place's, as written. */
+  private readonly heads = new Map<number, Buffer>();
+  /** Each slot's place members, as written for the answers that listed it. */
+  private readonly placeBytes: (Buffer | undefined)[];
+  private placesWritten = 0;
 
+  /**
+   * Slot k holds `places[order[k]]`: the order of the grid the copy answers for, so that the
+   * nearest places of an answer are read from nearby memory.
+   */
   constructor(
     places: readonly CopiedPlace[],
+    order: Int32Array,
     private readonly sources: CopiedSources = new Map(),
   ) {
     const n = places.length;
+    if (order.length !== n) throw new TypeError('the order does not name every place');
     this.ids = new Int32Array(n);
     this.nameStart = new Int32Array(n + 1);
     this.start = new Int32Array(n + 1);
@@ -39,9 +53,8 @@ export class ReportCopy {
     const names: string[] = [];
     let at = 0;
     let nameAt = 0;
-    for (const [slot, [id, name, codes]] of places.entries()) {
-      if (slot > 0 && id <= this.ids[slot - 1]!)
-        throw new TypeError('the places are not in ascending order of id');
+    for (const [slot, index] of order.entries()) {
+      const [id, name, codes] = places[index]!;
       this.ids[slot] = id;
       names.push(name);
       nameAt += name.length;
@@ -51,50 +64,99 @@ export class ReportCopy {
       this.start[slot + 1] = at;
     }
     this.names = names.join('');
+    this.placeBytes = new Array<Buffer | undefined>(n).fill(undefined);
   }
 
-  /** The slot of a place id, or -1. */
-  private slotOf(id: number): number {
-    let lo = 0;
-    let hi = this.ids.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.ids[mid]! < id) lo = mid + 1;
-      else hi = mid;
-    }
-    return this.ids[lo] === id ? lo : -1;
-  }
-
-  /** The reports of the chosen places, nearest first, each place's by date and kind. */
-  reportsOf(query: NearbyQuery, answer: GridAnswer): NearbyResult {
-    const { nearest, ...counts } = answer;
-    const persons: NearbyReport[] = [];
+  /**
+   * The reports of the chosen places, nearest first, each place's by date and kind: chosen here,
+   * made into records only when asked for, and written from bytes kept for each place and each
+   * kind and day.
+   */
+  reportsOf(query: NearbyQuery, answer: SlottedAnswer): NearbyResult {
+    const { nearest, slots, ...counts } = answer;
     const first = dayIndex(query.fromDay) * 4;
-    for (const place of nearest) {
-      const sources = this.sources.get(place.id);
-      const slot = this.slotOf(place.id);
-      if (slot < 0) throw new TypeError(`place ${place.id} is not in the copy`);
-      const name = this.names.slice(this.nameStart[slot], this.nameStart[slot + 1]);
+    // Each chosen report as the index of its place in `nearest` and of its code in `codes`.
+    const placeAt: number[] = [];
+    const codeAt: number[] = [];
+    nearest.forEach((place, p) => {
+      const slot = slots[p]!;
+      if (this.ids[slot] !== place.id) throw new TypeError(`place ${place.id} is not in the copy`);
       const end = this.start[slot + 1]!;
       for (let i = this.start[slot]!; i < end; i++) {
         const code = this.codes[i]!;
-        const type = code & 3;
-        if (code < first || (query.type !== 0 && type !== query.type)) continue;
+        if (code < first || (query.type !== 0 && (code & 3) !== query.type)) continue;
+        placeAt.push(p);
+        codeAt.push(i);
+      }
+    });
+    let records: NearbyReport[] | undefined;
+    const persons = (): NearbyReport[] => {
+      records ??= placeAt.map((p, r) => {
+        const place = nearest[p]!;
+        const code = this.codes[codeAt[r]!]!;
         const report: NearbyReport = {
-          type,
+          type: code & 3,
           log_date: this.dateOf(code >> 2),
           location_id: place.id,
-          location: name,
+          location: this.nameOf(slots[p]!),
           lat: place.lat,
           log: place.log,
           distance: place.distance,
         };
-        const source = sources?.get(code);
+        const source = this.sources.get(place.id)?.get(code);
         if (source !== undefined) report.source = source;
-        persons.push(report);
+        return report;
+      });
+      return records;
+    };
+    const writeRecords = (into: RecordWriter): void => {
+      const heads: Buffer[] = [];
+      const places: Buffer[] = [];
+      const sources: (string | undefined)[] = [];
+      const distances: number[] = [];
+      for (let r = 0; r < placeAt.length; r++) {
+        const p = placeAt[r]!;
+        const place = nearest[p]!;
+        const code = this.codes[codeAt[r]!]!;
+        heads.push(this.headOf(code));
+        places.push(this.placeOf(slots[p]!, place));
+        sources.push(this.sources.get(place.id)?.get(code));
+        distances.push(place.distance);
       }
+      into.records({ heads, places, sources, distances });
+    };
+    const result = { ...counts } as NearbyResult;
+    Object.defineProperty(result, 'persons', { enumerable: true, get: persons });
+    Object.defineProperty(result, 'writeRecords', { enumerable: false, value: writeRecords });
+    return result;
+  }
+
+  private nameOf(slot: number): string {
+    return this.names.slice(this.nameStart[slot], this.nameStart[slot + 1]);
+  }
+
+  private headOf(code: number): Buffer {
+    let head = this.heads.get(code);
+    if (head === undefined) {
+      head = headBytes(code & 3, this.dateOf(code >> 2));
+      this.heads.set(code, head);
     }
-    return { ...counts, persons };
+    return head;
+  }
+
+  /** A copy and its grid are read from one snapshot, so a place's position is the same in every answer. */
+  private placeOf(slot: number, place: { id: number; lat: number; log: number }): Buffer {
+    let bytes = this.placeBytes[slot];
+    if (bytes === undefined) {
+      if (this.placesWritten >= KEPT_PLACES) {
+        this.placeBytes.fill(undefined);
+        this.placesWritten = 0;
+      }
+      bytes = placeBytes(place.id, this.nameOf(slot), place.lat, place.log);
+      this.placeBytes[slot] = bytes;
+      this.placesWritten++;
+    }
+    return bytes;
   }
 
   private dateOf(day: number): string {

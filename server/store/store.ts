@@ -5,6 +5,7 @@ import type { NearbyRecord } from '../../src/shared/nearby_record.ts';
 import type { StoredKindCode } from '../../src/shared/report_kinds.ts';
 import { DEFAULT_SOURCE_HOSTS } from '../config.ts';
 import { todayIn } from '../dates.ts';
+import type { RecordWriter } from '../nearby_json.ts';
 import type { GeocodeCache } from '../reports/geocoder.ts';
 import type { ImportOptions, ImportSummary } from '../reports/import_list.ts';
 import type { ListSource } from '../reports/list_source.ts';
@@ -59,7 +60,14 @@ export interface NearbyQuery {
 export type NearbyReport = NearbyRecord;
 
 /** The nearest places' reports and, per kind, the places with a report of it in the radius and window. */
-export type NearbyResult = KindCounts & { persons: NearbyReport[] };
+export type NearbyResult = KindCounts & {
+  readonly persons: readonly NearbyReport[];
+  /**
+   * Writes the records of `persons` into an answer, for a store that writes them faster than they
+   * are written from `persons` (the same bytes). Not enumerable, so a result compares as its records.
+   */
+  readonly writeRecords?: (into: RecordWriter) => void;
+};
 
 /**
  * Hears an import's progress: the rows checked so far (their total not known yet), the addresses

@@ -7,7 +7,8 @@ import { openDatabase, writers } from './database.ts';
 import { nearbyReports } from './nearby.ts';
 
 const query = { fromDay: '2022-04-01', type: 0 as const, ...CENTRE, distance: 1000 };
-const ids = (result: { persons: { location_id: number }[] }) => result.persons.map((p) => p.location_id);
+const ids = (result: { persons: readonly { location_id: number }[] }) =>
+  result.persons.map((p) => p.location_id);
 
 describe('nearbyReports after the database changes', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vicinor-nearby-'));

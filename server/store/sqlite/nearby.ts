@@ -119,10 +119,10 @@ function readCopy(db: Db, unsendable: Unsendable): StoreCopy {
     ofPlace.set(day * 4 + type, source);
   }
   const latest = db.prepare<[], unknown>(LATEST_SQL).pluck().get();
+  const grid = new PlaceGrid(places);
   return {
-    grid: new PlaceGrid(places),
-    // Rows come in ascending order of id, as the copy wants them.
-    reports: new ReportCopy(copied, sources),
+    grid,
+    reports: new ReportCopy(copied, grid.order, sources),
     latestDate: typeof latest === 'string' ? latest : undefined,
     answers: new AnswerMemo(),
   };
