@@ -26,6 +26,13 @@ SELECT place_id, type, log_date, source FROM reports INDEXED BY reports_sourced 
 // change of the tables themselves moves schema_version.
 const VERSION_SQL = `SELECT (SELECT data_version FROM pragma_data_version) || '/' || total_changes()
   || '/' || (SELECT schema_version FROM pragma_schema_version)`;
+/** This connection's own writes, asked at every question: it reads no file, so it costs next to nothing. */
+const OWN_CHANGES_SQL = 'SELECT total_changes()';
+/**
+ * How long another connection's commit may go unseen. Asking for data_version takes the file's
+ * read lock, which under load costs a tenth of an answer; once per few milliseconds it is nothing.
+ */
+export const RECHECK_MS = 5;
 
 /** Tells of a stored place that cannot be sent, once per place and reason. */
 type Unsendable = (placeId: unknown, reason: string) => void;
@@ -131,9 +138,15 @@ function readCopy(db: Db, unsendable: Unsendable): StoreCopy {
 /**
  * The nearby answers and the latest date from memory (SQLite's per-row cost alone is more than the
  * whole budget at tens of thousands of places in the radius, and a statement per answer costs more
- * than the answer): each question asks the database only whether it has changed since the copy.
+ * than the answer): a question asks the database only whether it has changed since the copy, at
+ * once for this connection's own writes, within RECHECK_MS for another's.
  */
-export function servedCopy(db: Db, maxPlaces: number, warn: (message: string) => void = () => {}) {
+export function servedCopy(
+  db: Db,
+  maxPlaces: number,
+  warn: (message: string) => void = () => {},
+  clock: () => number = () => performance.now(),
+) {
   const told = new Set<string>();
   const unsendable: Unsendable = (placeId, reason) => {
     const key = `${String(placeId)} ${reason}`;
@@ -142,10 +155,18 @@ export function servedCopy(db: Db, maxPlaces: number, warn: (message: string) =>
     warn(`report place ${String(placeId)} is left out of nearby answers: ${reason}`);
   };
   const version = db.prepare<[], unknown>(VERSION_SQL).pluck();
+  const ownChanges = db.prepare<[], unknown>(OWN_CHANGES_SQL).pluck();
   let copy: StoreCopy | undefined;
   let copyVersion: unknown;
+  let checkedAt = Number.NEGATIVE_INFINITY;
+  let ownSeen: unknown;
   const current = (): StoreCopy => {
+    const at = clock();
+    const own = ownChanges.get();
+    if (copy !== undefined && own === ownSeen && at - checkedAt < RECHECK_MS) return copy;
     const now = version.get();
+    checkedAt = at;
+    ownSeen = own;
     if (copy === undefined || now !== copyVersion) {
       // A copy that cannot be read again is not used either: the question fails instead.
       copy = undefined;
@@ -165,7 +186,12 @@ export function servedCopy(db: Db, maxPlaces: number, warn: (message: string) =>
 }
 
 /** The nearby query alone, for callers that need nothing else of the copy. */
-export function nearbyReports(db: Db, maxPlaces: number, warn?: (message: string) => void) {
-  const served = servedCopy(db, maxPlaces, warn);
+export function nearbyReports(
+  db: Db,
+  maxPlaces: number,
+  warn?: (message: string) => void,
+  clock?: () => number,
+) {
+  const served = servedCopy(db, maxPlaces, warn, clock);
   return (query: NearbyQuery): NearbyResult => served.nearby(query);
 }
