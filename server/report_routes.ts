@@ -5,6 +5,7 @@ import { FAILED, OK, sendEnvelope } from './envelope.ts';
 import { AnswerBytes, writeRecords } from './nearby_json.ts';
 import { parseNearbyQuery } from './nearby_params.ts';
 import { databaseDeadline } from './store/db_deadline.ts';
+import { type KindCounts, namedCounts } from './store/place_grid.ts';
 import type { NearbyResult, Store } from './store/store.ts';
 import { RawJson, toWireJson, type WireValue } from './wire_json.ts';
 import { WrittenAnswer } from './written_answer.ts';
@@ -26,6 +27,11 @@ export function defaultHint(latestDate: string | undefined): string {
 }
 
 export function registerReportRoutes(app: FastifyInstance, store: Store, options: ReportOptions): void {
+  let lastHint = { latest: undefined as string | undefined, hint: defaultHint(undefined) };
+  const hintOf = (latest: string | undefined): string => {
+    if (lastHint.latest !== latest) lastHint = { latest, hint: defaultHint(latest) };
+    return lastHint.hint;
+  };
   // A result the store gives again (the same question of the same data) is sent as it was written.
   const written = new WeakMap<NearbyResult, { hint: string; answer: WrittenAnswer }>();
   app.get('/api/yq/nearby/list2', async (request, reply) => {
@@ -37,24 +43,10 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
       store.nearby(parsed.value, by),
       options.noticeHint === undefined ? store.latestDate(by) : undefined,
     ]);
-    const hint = options.noticeHint ?? defaultHint(latest);
+    const hint = options.noticeHint ?? hintOf(latest);
     const held = written.get(result);
     if (held?.hint === hint) return held.answer.send(request, reply);
-    const body = nearbyBody(result, {
-      code: OK,
-      // The first kind's count comes before "text", every other kind's after it, as the app's answers always had them.
-      data: {
-        hint,
-        persons: new RawJson(PERSONS_MARK),
-        [FIRST_KIND.countField]: result[FIRST_KIND.countField],
-        text: '',
-        ...Object.fromEntries(
-          REPORT_KINDS.slice(1).map((kind) => [kind.countField, result[kind.countField]]),
-        ),
-        kong: [],
-      },
-      message: '成功',
-    });
+    const body = nearbyBody(result, hint);
     const answer = new WrittenAnswer(body);
     written.set(result, { hint, answer });
     return answer.send(request, reply);
@@ -71,11 +63,34 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
 /** Stands for the list in the envelope's text: JSON writes a NUL inside a string only as \u0000. */
 const PERSONS_MARK = '\u0000';
 
+function envelope(hint: string, counts: KindCounts): WireValue {
+  return {
+    code: OK,
+    // The first kind's count comes before "text", every other kind's after it, as the app's answers always had them.
+    data: {
+      hint,
+      persons: new RawJson(PERSONS_MARK),
+      [FIRST_KIND.countField]: counts[FIRST_KIND.countField],
+      text: '',
+      ...Object.fromEntries(REPORT_KINDS.slice(1).map((kind) => [kind.countField, counts[kind.countField]])),
+      kong: [],
+    },
+    message: '成功',
+  };
+}
+
+const NO_COUNTS = namedCounts([]);
+/** The envelope's text before the list depends on the hint alone, which changes with the data. */
+let heldHead = { hint: '', text: '' };
+
 /** The answer's envelope in UTF-8, with the result's records as its list. */
-function nearbyBody(result: NearbyResult, envelope: WireValue): Buffer {
-  const [head = '', tail = ''] = toWireJson(envelope).split(PERSONS_MARK);
-  const out = new AnswerBytes(2 * (head.length + tail.length));
-  out.text(head);
+function nearbyBody(result: NearbyResult, hint: string): Buffer {
+  if (heldHead.hint !== hint || heldHead.text === '')
+    heldHead = { hint, text: toWireJson(envelope(hint, NO_COUNTS)).split(PERSONS_MARK)[0] ?? '' };
+  // And the text after it on the counts alone.
+  const tail = toWireJson(envelope('', result)).split(PERSONS_MARK)[1] ?? '';
+  const out = new AnswerBytes(4 * (heldHead.text.length + tail.length));
+  out.text(heldHead.text);
   out.openList();
   if (result.writeRecords) result.writeRecords(out);
   else writeRecords(out, result.persons);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boxAround, haversine } from '../geo.ts';
-import { type GridPlace, type GridQuery, NO_DAY, PlaceGrid } from './place_grid.ts';
+import { type GridPlace, type GridQuery, NO_DAY, nearestList, PlaceGrid } from './place_grid.ts';
 
 /** The largest double below a positive x. */
 function below(x: number): number {
@@ -28,14 +28,14 @@ function reference(places: GridPlace[], q: Omit<GridQuery, 'box'>) {
   return { count, trackCount, nearest: inside.slice(0, q.maxPlaces) };
 }
 
-/** The grid's answer without its slots, after checking that each slot holds its place. */
+/** The grid's answer with a list of its nearest places, after checking that each slot holds its place. */
 function ask(grid: PlaceGrid, q: Omit<GridQuery, 'box'>, places?: readonly GridPlace[]) {
-  const { slots, ...answer } = grid.query({ ...q, box: boxAround(q.lat, q.log, q.distance) });
+  const { nearest, ...counts } = grid.query({ ...q, box: boxAround(q.lat, q.log, q.distance) });
   if (places)
-    expect(Array.from(slots, (slot) => places[grid.order[slot]!]!.id)).toEqual(
-      answer.nearest.map((p) => p.id),
+    expect(Array.from(nearest.slots, (slot) => places[grid.order[slot]!]!.id)).toEqual(
+      Array.from(nearest.ids),
     );
-  return answer;
+  return { ...counts, nearest: nearestList(nearest) };
 }
 
 describe('PlaceGrid', () => {

@@ -59,8 +59,25 @@ export type GridAnswer = KindCounts & {
   nearest: { id: number; lat: number; log: number; distance: number }[];
 };
 
-/** A grid's answer, with each of the nearest places' index in the grid's `order`. */
-export type SlottedAnswer = GridAnswer & { slots: Int32Array };
+/**
+ * A grid's nearest places, nearest first (ties by id), as parallel arrays: a busy server asks for
+ * hundreds a second, and an object per place holds each of its numbers in an allocation of its own.
+ */
+export interface NearestPlaces {
+  readonly ids: Float64Array;
+  readonly lat: Float64Array;
+  readonly log: Float64Array;
+  readonly distance: Float64Array;
+  /** Each place's index in the grid's `order`. */
+  readonly slots: Int32Array;
+}
+
+export type GridFound = KindCounts & { nearest: NearestPlaces };
+
+/** The nearest places one object each, as the other answers list them. */
+export function nearestList({ ids, lat, log, distance }: NearestPlaces): GridAnswer['nearest'] {
+  return Array.from(ids, (id, k) => ({ id, lat: lat[k]!, log: log[k]!, distance: distance[k]! }));
+}
 
 /** Days since 1970-01-01 of a YYYY-MM-DD date; NaN for anything else. */
 export function dayIndex(date: string): number {
@@ -121,7 +138,7 @@ export class PlaceGrid {
     this.layers = [...layers.reverse(), { from: Number.NEGATIVE_INFINITY, layer: every }];
   }
 
-  query(q: GridQuery): SlottedAnswer {
+  query(q: GridQuery): GridFound {
     // Every place in the window was last reported on or after its first day, so is in that layer.
     const { layer } = this.layers.find(({ from }) => from <= q.fromDay) ?? this.layers.at(-1)!;
     return layer.query(q);
@@ -200,7 +217,7 @@ class GridLayer {
     }
   }
 
-  query(q: GridQuery): SlottedAnswer {
+  query(q: GridQuery): GridFound {
     const { box, type, fromDay, maxPlaces } = q;
     const [cx, cy, cz] = unitVector(q.lat, q.log);
     // The squared chord through the sphere grows with the great-circle distance, so it filters
@@ -253,18 +270,27 @@ class GridLayer {
       for (let i = middle - 1; i >= west; i--) consider(i);
     }
     const kept = heap.drain();
-    const nearest: GridAnswer['nearest'] = [];
-    const slots = new Int32Array(kept.slots.length);
-    kept.slots.forEach((at, k) => {
-      nearest.push({ id: ids[at]!, lat: lat[at]!, log: log[at]!, distance: kept.keys[k]! });
-      slots[k] = this.slots[at]!;
-    });
-    return { ...namedCounts(counts), nearest, slots };
+    const n = kept.slots.length;
+    const nearest = {
+      ids: new Float64Array(n),
+      lat: new Float64Array(n),
+      log: new Float64Array(n),
+      distance: kept.keys,
+      slots: new Int32Array(n),
+    };
+    for (let k = 0; k < n; k++) {
+      const at = kept.slots[k]!;
+      nearest.ids[k] = ids[at]!;
+      nearest.lat[k] = lat[at]!;
+      nearest.log[k] = log[at]!;
+      nearest.slots[k] = this.slots[at]!;
+    }
+    return { ...namedCounts(counts), nearest };
   }
 }
 
 /** The counts and the nearest places of a query, from a grid of the places. */
-export function askGrid(grid: PlaceGrid, query: NearbyQuery, maxPlaces: number): SlottedAnswer {
+export function askGrid(grid: PlaceGrid, query: NearbyQuery, maxPlaces: number): GridFound {
   return grid.query({
     box: boxAround(query.lat, query.log, query.distance),
     lat: query.lat,

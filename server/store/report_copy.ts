@@ -4,7 +4,7 @@
 // string rather than an object per place, so the garbage collector has almost nothing to trace.
 
 import { headBytes, placeBytes, type RecordWriter } from '../nearby_json.ts';
-import { dayIndex, type SlottedAnswer } from './place_grid.ts';
+import { dayIndex, type GridFound } from './place_grid.ts';
 import type { NearbyQuery, NearbyReport, NearbyResult } from './store.ts';
 
 /** One place as the snapshot reads it: id, name and its report codes in ascending order. */
@@ -72,38 +72,43 @@ export class ReportCopy {
    * made into records only when asked for, and written from bytes kept for each place and each
    * kind and day.
    */
-  reportsOf(query: NearbyQuery, answer: SlottedAnswer): NearbyResult {
-    const { nearest, slots, ...counts } = answer;
+  reportsOf(query: NearbyQuery, answer: GridFound): NearbyResult {
+    const { nearest, ...counts } = answer;
+    const { ids, lat, log, distance, slots } = nearest;
     const first = dayIndex(query.fromDay) * 4;
-    // Each chosen report as the index of its place in `nearest` and of its code in `codes`.
-    const placeAt: number[] = [];
-    const codeAt: number[] = [];
-    nearest.forEach((place, p) => {
+    let most = 0;
+    for (let p = 0; p < slots.length; p++) {
       const slot = slots[p]!;
-      if (this.ids[slot] !== place.id) throw new TypeError(`place ${place.id} is not in the copy`);
-      const end = this.start[slot + 1]!;
-      for (let i = this.start[slot]!; i < end; i++) {
+      if (this.ids[slot] !== ids[p]) throw new TypeError(`place ${ids[p]} is not in the copy`);
+      most += this.start[slot + 1]! - this.start[slot]!;
+    }
+    // Each chosen report as the index of its place in `nearest` and of its code in `codes`.
+    const placeAt = new Int32Array(most);
+    const codeAt = new Int32Array(most);
+    let chosen = 0;
+    for (let p = 0; p < slots.length; p++) {
+      const end = this.start[slots[p]! + 1]!;
+      for (let i = this.start[slots[p]!]!; i < end; i++) {
         const code = this.codes[i]!;
         if (code < first || (query.type !== 0 && (code & 3) !== query.type)) continue;
-        placeAt.push(p);
-        codeAt.push(i);
+        placeAt[chosen] = p;
+        codeAt[chosen++] = i;
       }
-    });
+    }
     let records: NearbyReport[] | undefined;
     const persons = (): NearbyReport[] => {
-      records ??= placeAt.map((p, r) => {
-        const place = nearest[p]!;
+      records ??= Array.from(placeAt.subarray(0, chosen), (p, r) => {
         const code = this.codes[codeAt[r]!]!;
         const report: NearbyReport = {
           type: code & 3,
           log_date: this.dateOf(code >> 2),
-          location_id: place.id,
+          location_id: ids[p]!,
           location: this.nameOf(slots[p]!),
-          lat: place.lat,
-          log: place.log,
-          distance: place.distance,
+          lat: lat[p]!,
+          log: log[p]!,
+          distance: distance[p]!,
         };
-        const source = this.sources.get(place.id)?.get(code);
+        const source = this.sources.get(ids[p]!)?.get(code);
         if (source !== undefined) report.source = source;
         return report;
       });
@@ -114,14 +119,13 @@ export class ReportCopy {
       const places: Buffer[] = [];
       const sources: (string | undefined)[] = [];
       const distances: number[] = [];
-      for (let r = 0; r < placeAt.length; r++) {
+      for (let r = 0; r < chosen; r++) {
         const p = placeAt[r]!;
-        const place = nearest[p]!;
         const code = this.codes[codeAt[r]!]!;
         heads.push(this.headOf(code));
-        places.push(this.placeOf(slots[p]!, place));
-        sources.push(this.sources.get(place.id)?.get(code));
-        distances.push(place.distance);
+        places.push(this.placeOf(slots[p]!, ids[p]!, lat[p]!, log[p]!));
+        sources.push(this.sources.get(ids[p]!)?.get(code));
+        distances.push(distance[p]!);
       }
       into.records({ heads, places, sources, distances });
     };
@@ -145,14 +149,14 @@ export class ReportCopy {
   }
 
   /** A copy and its grid are read from one snapshot, so a place's position is the same in every answer. */
-  private placeOf(slot: number, place: { id: number; lat: number; log: number }): Buffer {
+  private placeOf(slot: number, id: number, lat: number, log: number): Buffer {
     let bytes = this.placeBytes[slot];
     if (bytes === undefined) {
       if (this.placesWritten >= KEPT_PLACES) {
         this.placeBytes.fill(undefined);
         this.placesWritten = 0;
       }
-      bytes = placeBytes(place.id, this.nameOf(slot), place.lat, place.log);
+      bytes = placeBytes(id, this.nameOf(slot), lat, log);
       this.placeBytes[slot] = bytes;
       this.placesWritten++;
     }
