@@ -66,6 +66,12 @@ export class AnswerBytes implements RecordWriter {
     this.at += this.out.write(text, this.at);
   }
 
+  bytes(bytes: Buffer): void {
+    this.reserve(bytes.length);
+    this.out.set(bytes, this.at);
+    this.at += bytes.length;
+  }
+
   /** The list's opening bracket: the records after it are separated by commas. */
   openList(): void {
     this.reserve(1);

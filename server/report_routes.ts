@@ -81,16 +81,19 @@ function envelope(hint: string, counts: KindCounts): WireValue {
 
 const NO_COUNTS = namedCounts([]);
 /** The envelope's text before the list depends on the hint alone, which changes with the data. */
-let heldHead = { hint: '', text: '' };
+let heldHead = { hint: '', bytes: Buffer.alloc(0) };
 
 /** The answer's envelope in UTF-8, with the result's records as its list. */
 function nearbyBody(result: NearbyResult, hint: string): Buffer {
-  if (heldHead.hint !== hint || heldHead.text === '')
-    heldHead = { hint, text: toWireJson(envelope(hint, NO_COUNTS)).split(PERSONS_MARK)[0] ?? '' };
+  if (heldHead.hint !== hint || heldHead.bytes.length === 0)
+    heldHead = {
+      hint,
+      bytes: Buffer.from(toWireJson(envelope(hint, NO_COUNTS)).split(PERSONS_MARK)[0] ?? ''),
+    };
   // And the text after it on the counts alone.
   const tail = toWireJson(envelope('', result)).split(PERSONS_MARK)[1] ?? '';
-  const out = new AnswerBytes(4 * (heldHead.text.length + tail.length));
-  out.text(heldHead.text);
+  const out = new AnswerBytes(heldHead.bytes.length + 4 * tail.length);
+  out.bytes(heldHead.bytes);
   out.openList();
   if (result.writeRecords) result.writeRecords(out);
   else writeRecords(out, result.persons);
