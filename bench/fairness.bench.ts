@@ -176,16 +176,23 @@ export default async function fairness(): Promise<BenchRow[]> {
       { name: 'PostgreSQL', env: { DATABASE_URL: url } },
     ];
     const rows: BenchRow[] = [];
-    const rates: Record<string, { rate: number; p99: number; failed: number }> = {};
+    const rates: Record<string, { rate: number; p99: number; p99s: number[]; failed: number }> = {};
     const fresh: Record<string, Awaited<ReturnType<typeof freshBesideBusy>>> = {};
     // Both servers up at once, rounds taken in turn, so a change in the shared machine's load
     // falls on both alike.
     await withServer(['server/main.ts'], { ...engines[0]!.env, ...loadEnv }, (lite) =>
       withServer(['server/main.ts'], { ...engines[1]!.env, ...loadEnv }, async (postgres) => {
         const origins = { SQLite: lite, PostgreSQL: postgres };
-        // Long enough for each to have read its copy.
+        // Long enough for each to have read its copy, and asking as the rounds do, so that the
+        // rounds time a process that has compiled and kept what answering them takes.
         for (const origin of Object.values(origins))
-          await autocannon({ url: origin + path, connections: 20, duration: 4 });
+          await autocannon({
+            url: origin + path,
+            requests: spreadRequests,
+            connections: 50,
+            duration: 4,
+            workers: 2,
+          });
         const runs: Record<string, Awaited<ReturnType<typeof autocannon>>[]> = { SQLite: [], PostgreSQL: [] };
         for (let round = 0; round < ROUNDS; round++) {
           for (const [name, origin] of Object.entries(origins)) {
@@ -204,6 +211,7 @@ export default async function fairness(): Promise<BenchRow[]> {
           rates[name] = {
             rate: median(results.map((r) => r.requests.average)),
             p99: Math.max(...results.map((r) => r.latency.p99)),
+            p99s: results.map((r) => r.latency.p99),
             failed: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
           };
         }
@@ -216,7 +224,7 @@ export default async function fairness(): Promise<BenchRow[]> {
       name: 'HTTP nearby at 3 km, 1 process, 50 connections: SQLite req/s vs the PostgreSQL store',
       ratio: `${(lite.rate / postgres.rate).toFixed(2)} ×`,
       target: '≥ 1 ×, SQLite ≥ 1,320 req/s (2 × 660), p99 ≤ 50 ms',
-      detail: `SQLite ${Math.round(lite.rate)} req/s, worst p99 ${lite.p99} ms, ${lite.failed} failed; PostgreSQL ${Math.round(postgres.rate)} req/s, worst p99 ${postgres.p99} ms, ${postgres.failed} failed (medians of ${ROUNDS} rounds of ${Math.max(2, SECONDS / 2)} s taken in turn, 2 client threads); ${MIX}; machine load ${loadavg()[0]!.toFixed(1)}`,
+      detail: `SQLite ${Math.round(lite.rate)} req/s, worst p99 ${lite.p99} ms (rounds ${lite.p99s.join(', ')}), ${lite.failed} failed; PostgreSQL ${Math.round(postgres.rate)} req/s, worst p99 ${postgres.p99} ms (rounds ${postgres.p99s.join(', ')}), ${postgres.failed} failed (medians of ${ROUNDS} rounds of ${Math.max(2, SECONDS / 2)} s taken in turn, 2 client threads); ${MIX}; machine load ${loadavg()[0]!.toFixed(1)}`,
     });
     for (const name of ['SQLite', 'PostgreSQL']) {
       const f = fresh[name]!;

@@ -235,30 +235,14 @@ class GridLayer {
     const heap = new TopK(maxPlaces);
     let rankBound = Number.POSITIVE_INFINITY;
     const { ids, lat, log, x, y, z, bandStart } = this;
-    const consider = (i: number): void => {
-      if (gate[i]! < fromDay) return;
-      const dx = x[i]! - cx;
-      const dy = y[i]! - cy;
-      const dz = z[i]! - cz;
-      const c2 = dx * dx + dy * dy + dz * dz;
-      if (c2 > surelyOut) return;
-      let distance = Number.NaN;
-      if (c2 > surelyIn) {
-        distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
-        if (distance > q.distance) return;
-      }
-      for (let c = 0; c < counted.length; c++) if (counted[c]![i]! >= fromDay) counts[countAt[c]!]!++;
-      if (c2 > rankBound) return;
-      if (Number.isNaN(distance)) distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
-      if (heap.offer(distance, ids[i]!, i) && heap.full) rankBound = chordSquared(heap.worst, 1);
-    };
     // A place right on the radius can sit on the box's edge, where rounding may have put it outside.
     const minLng = box.minLng - BOX_PAD_DEG;
     const maxLng = box.maxLng + BOX_PAD_DEG;
     const firstBand = bandOf(box.minLat - BOX_PAD_DEG);
     const lastBand = bandOf(box.maxLat + BOX_PAD_DEG);
     // Outwards from the centre, so the nearest fill the heap first and most places farther out
-    // are passed over on their chord alone.
+    // are passed over on their chord alone: the centre's band first, then the bands north and
+    // south of it in turn, each from the centre's longitude east to the box's edge, then west.
     const centreBand = Math.min(lastBand, Math.max(firstBand, bandOf(q.lat)));
     for (let step = 0; step <= 2 * (lastBand - firstBand); step++) {
       const b = centreBand + (step % 2 === 0 ? step / 2 : -(step + 1) / 2);
@@ -266,8 +250,27 @@ class GridLayer {
       const end = bandStart[b + 1]!;
       const west = firstAtLeast(log, bandStart[b]!, end, minLng);
       const middle = firstAtLeast(log, west, end, q.log);
-      for (let i = middle; i < end && log[i]! <= maxLng; i++) consider(i);
-      for (let i = middle - 1; i >= west; i--) consider(i);
+      let east = middle;
+      while (east < end && log[east]! <= maxLng) east++;
+      // One loop over [middle, east) and then down over [west, middle), so its body is written once.
+      for (let k = middle; k < east + (middle - west); k++) {
+        const i = k < east ? k : middle - 1 - (k - east);
+        if (gate[i]! < fromDay) continue;
+        const dx = x[i]! - cx;
+        const dy = y[i]! - cy;
+        const dz = z[i]! - cz;
+        const c2 = dx * dx + dy * dy + dz * dz;
+        if (c2 > surelyOut) continue;
+        let distance = Number.NaN;
+        if (c2 > surelyIn) {
+          distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
+          if (distance > q.distance) continue;
+        }
+        for (let c = 0; c < counted.length; c++) if (counted[c]![i]! >= fromDay) counts[countAt[c]!]!++;
+        if (c2 > rankBound) continue;
+        if (Number.isNaN(distance)) distance = haversine(q.lat, q.log, lat[i]!, log[i]!);
+        if (heap.offer(distance, ids[i]!, i) && heap.full) rankBound = chordSquared(heap.worst, 1);
+      }
     }
     const kept = heap.drain();
     const n = kept.slots.length;
