@@ -5,12 +5,11 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startLocalPostgres } from '../scripts/local_postgres.ts';
-import { Prng } from '../server/prng.ts';
+import { MIX, path, SPREAD, spread, spreadRequests } from './nearby_spread.ts';
 import { loadPostgres } from './postgres.bench.ts';
-import { buildSqliteBenchDb, CENTRE, DB_FILE, LATEST } from './report_data.ts';
+import { buildSqliteBenchDb, DB_FILE } from './report_data.ts';
 import type { BenchRow } from './row.ts';
 import { withServer } from './server_process.ts';
 import { median } from './stats.ts';
@@ -18,42 +17,6 @@ import { median } from './stats.ts';
 const SECONDS = Number(process.env.BENCH_HTTP_SECONDS ?? '8');
 const ROUNDS = 3;
 const ATTACK_SOCKETS = 1_005;
-const nearbyPath = (lat: number, log: number) =>
-  `/api/yq/nearby/list2?time=${LATEST}&type=1&lat=${lat.toFixed(6)}&log=${log.toFixed(6)}&distance=3000`;
-const path = nearbyPath(CENTRE.lat, CENTRE.log);
-/**
- * The load's questions: this many centres within SPREAD_KM of the seeded one, each request one of
- * them at random. Ten times what a copy keeps of its latest answers, so about nine in ten are
- * answered afresh, as people asking from where they stand are; the few asked again stand for a
- * chosen place or a shared link.
- */
-const SPREAD = 640;
-const SPREAD_KM = 5;
-const KEPT_ANSWERS = 64;
-const spread: string[] = (() => {
-  const rng = new Prng(11);
-  const kmPerDegreeLat = 111.2;
-  const kmPerDegreeLog = kmPerDegreeLat * Math.cos((CENTRE.lat * Math.PI) / 180);
-  return Array.from({ length: SPREAD }, () => {
-    // Uniform over the disc.
-    const r = SPREAD_KM * Math.sqrt(rng.next());
-    const angle = 2 * Math.PI * rng.next();
-    return nearbyPath(
-      CENTRE.lat + (r * Math.sin(angle)) / kmPerDegreeLat,
-      CENTRE.log + (r * Math.cos(angle)) / kmPerDegreeLog,
-    );
-  });
-})();
-/** autocannon's request list for the spread; its client threads load the picker by path. */
-const spreadRequests = [
-  {
-    method: 'GET' as const,
-    path,
-    paths: spread,
-    setupRequest: fileURLToPath(new URL('./spread_request.cjs', import.meta.url)),
-  },
-];
-const MIX = `each request one of ${SPREAD} centres within ${SPREAD_KM} km at random (a copy keeps ${KEPT_ANSWERS} answers: about ${Math.round((1 - KEPT_ANSWERS / SPREAD) * 100)} % asked afresh)`;
 const serverEnv = { PORT: '0', HOST: '127.0.0.1', STATIC_DIR: '/nonexistent', WORKERS: '1' };
 /**
  * The load rows' servers carry any number of requests per connection. autocannon writes its next

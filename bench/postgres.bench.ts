@@ -15,6 +15,7 @@ import { distinctReports, pgAddRows } from '../server/store/pg_writes.ts';
 import { openDatabase } from '../server/store/sqlite/database.ts';
 import { sqliteStore } from '../server/store/sqlite/sqlite_store.ts';
 import type { NearbyQuery, Store } from '../server/store/store.ts';
+import { MIX, spreadRequests } from './nearby_spread.ts';
 import { buildSqliteBenchDb, CENTRE, DB_FILE, generateReports, LATEST } from './report_data.ts';
 import type { BenchRow } from './row.ts';
 import { withServer } from './server_process.ts';
@@ -74,8 +75,21 @@ async function nearbyRows(stores: { name: string; store: Store; slow?: boolean }
     );
     const same = others.every((other) => other.answer === lite?.answer);
     const timed: { name: string; p50: number; p99: number }[] = [];
-    for (const { name, store } of stores)
-      timed.push({ name, ...(await timeRuns(runs, () => store.nearby(query))) });
+    // Each run from a centre of its own, up to 1 km from the seeded one, so that no store answers
+    // from the answers it keeps; the same centres for every store. The records are made, as an
+    // answer needs them.
+    for (const { name, store } of stores) {
+      const rng = new Prng(5);
+      const around = (): NearbyQuery => ({
+        ...query,
+        lat: CENTRE.lat + (rng.next() - 0.5) / 55,
+        log: CENTRE.log + (rng.next() - 0.5) / 55,
+      });
+      timed.push({
+        name,
+        ...(await timeRuns(runs, async () => (await store.nearby(around())).persons.length)),
+      });
+    }
     const [base, ...rest] = timed;
     for (const t of rest) {
       rows.push({
@@ -126,7 +140,13 @@ function withServers<T>(env: NodeJS.ProcessEnv, run: (origins: string[]) => Prom
 
 /** p99 of fresh clients' first answers while 200 keep-alive connections ask without pause. */
 async function freshBesideBusy(origin: string): Promise<{ p99: number; n: number }> {
-  const busy = autocannon({ url: origin + nearbyPath, connections: 200, duration: HTTP_SECONDS });
+  const busy = autocannon({
+    url: origin + nearbyPath,
+    requests: spreadRequests,
+    connections: 200,
+    duration: HTTP_SECONDS,
+    workers: 2,
+  });
   await new Promise((resolve) => setTimeout(resolve, 1_000));
   const times: number[] = [];
   const until = performance.now() + (HTTP_SECONDS - 2) * 1000;
@@ -144,16 +164,28 @@ async function httpRows(engines: { name: string; env: NodeJS.ProcessEnv }[]): Pr
   const seconds = Math.max(2, Math.round(HTTP_SECONDS / 2));
   for (const { name, env } of engines) {
     await withServers(env, async (origins) => {
-      // Long enough for every process to have read its grid.
+      // Long enough for every process to have read its grid, asking as the rounds do.
       for (const origin of origins)
-        await autocannon({ url: origin + nearbyPath, connections: 20, duration: 4 });
+        await autocannon({
+          url: origin + nearbyPath,
+          requests: spreadRequests,
+          connections: 50,
+          duration: 4,
+          workers: 2,
+        });
       // Rounds taken in turn, so a change in the shared machine's load falls on every count alike.
       const runs = origins.map(() => [] as Awaited<ReturnType<typeof autocannon>>[]);
       for (let round = 0; round < ROUNDS; round++) {
         for (const [index, origin] of origins.entries()) {
           // Two client threads: one alone tops out near the rate of four fast servers.
           runs[index]!.push(
-            await autocannon({ url: origin + nearbyPath, connections: 50, duration: seconds, workers: 2 }),
+            await autocannon({
+              url: origin + nearbyPath,
+              requests: spreadRequests,
+              connections: 50,
+              duration: seconds,
+              workers: 2,
+            }),
           );
         }
       }
@@ -167,7 +199,7 @@ async function httpRows(engines: { name: string; env: NodeJS.ProcessEnv }[]): Pr
           ratio: `${(rates[index]! / rates[0]!).toFixed(2)} ×`,
           ...(workers === 4 ? { target: '≥ 3 ×, 0 errors' } : {}),
           // The machine is shared: its load says how far these figures are the servers' own.
-          detail: `${Math.round(rates[index]!)} req/s (median of ${ROUNDS} rounds of ${seconds} s taken in turn with the other counts), worst p99 ${p99} ms, 50 connections from 2 client threads, ${failures} failed; machine load ${loadavg()[0]!.toFixed(1)}`,
+          detail: `${Math.round(rates[index]!)} req/s (median of ${ROUNDS} rounds of ${seconds} s taken in turn with the other counts), worst p99 ${p99} ms, 50 connections from 2 client threads, ${failures} failed; ${MIX}; machine load ${loadavg()[0]!.toFixed(1)}`,
         });
         if (workers === 2) continue;
         const fresh = await freshBesideBusy(origins[index]!);
