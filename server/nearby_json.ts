@@ -27,8 +27,6 @@ export function placeBytes(id: number, name: string, lat: number, log: number): 
 const SOURCE = Buffer.from(',"source":');
 const COMMA = 0x2c;
 const CLOSE = 0x7d;
-/** About what a record of a short name takes. */
-export const RECORD_BYTES = 160;
 
 /** A list's records, nearest first: each one's head, place and source (undefined for none) and distance. */
 export interface Records {
@@ -152,6 +150,7 @@ const heads = new Map<string, Buffer>();
 const writtenPlaces = new Map<number, { name: string; lat: number; log: number; bytes: Buffer }>();
 const KEPT_PLACES = 100_000;
 const KEPT_HEADS = 10_000;
+
 function headOf(report: NearbyReport): Buffer {
   const key = `${report.type} ${report.log_date}`;
   let head = heads.get(key);
