@@ -32,6 +32,8 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
     if (lastHint.latest !== latest) lastHint = { latest, hint: defaultHint(latest) };
     return lastHint.hint;
   };
+  /** The envelope's text before the list depends on the hint alone, which changes with the data. */
+  let head: { hint: string; bytes: Buffer } | undefined;
   // A result the store gives again (the same question of the same data) is sent as it was written.
   const written = new WeakMap<NearbyResult, { hint: string; answer: WrittenAnswer }>();
   app.get('/api/yq/nearby/list2', async (request, reply) => {
@@ -46,7 +48,8 @@ export function registerReportRoutes(app: FastifyInstance, store: Store, options
     const hint = options.noticeHint ?? hintOf(latest);
     const held = written.get(result);
     if (held?.hint === hint) return held.answer.send(request, reply);
-    const body = nearbyBody(result, hint);
+    if (head?.hint !== hint) head = { hint, bytes: headBytes(hint) };
+    const body = nearbyBody(result, head.bytes);
     const answer = new WrittenAnswer(body);
     written.set(result, { hint, answer });
     return answer.send(request, reply);
@@ -80,20 +83,18 @@ function envelope(hint: string, counts: KindCounts): WireValue {
 }
 
 const NO_COUNTS = namedCounts([]);
-/** The envelope's text before the list depends on the hint alone, which changes with the data. */
-let heldHead = { hint: '', bytes: Buffer.alloc(0) };
+
+/** The envelope's text before the list, in UTF-8. */
+function headBytes(hint: string): Buffer {
+  return Buffer.from(toWireJson(envelope(hint, NO_COUNTS)).split(PERSONS_MARK)[0] ?? '');
+}
 
 /** The answer's envelope in UTF-8, with the result's records as its list. */
-function nearbyBody(result: NearbyResult, hint: string): Buffer {
-  if (heldHead.hint !== hint || heldHead.bytes.length === 0)
-    heldHead = {
-      hint,
-      bytes: Buffer.from(toWireJson(envelope(hint, NO_COUNTS)).split(PERSONS_MARK)[0] ?? ''),
-    };
-  // And the text after it on the counts alone.
+function nearbyBody(result: NearbyResult, head: Buffer): Buffer {
+  // The text after the list depends on the counts alone.
   const tail = toWireJson(envelope('', result)).split(PERSONS_MARK)[1] ?? '';
-  const out = new AnswerBytes(heldHead.bytes.length + 4 * tail.length);
-  out.bytes(heldHead.bytes);
+  const out = new AnswerBytes(head.length + 4 * tail.length);
+  out.bytes(head);
   out.openList();
   if (result.writeRecords) result.writeRecords(out);
   else writeRecords(out, result.persons);

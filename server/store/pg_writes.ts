@@ -134,7 +134,7 @@ function lastDaysOf(places: readonly ReportPlace[], reports: readonly Report[]) 
     const k = REPORT_KINDS.findIndex((kind) => kind.code === report.type);
     if (!held || k < 0) others.add(report.placeId);
     // Days are YYYY-MM-DD texts, which compare as the days they name.
-    else if (held[k] === undefined || report.logDate > (held[k] ?? '')) held[k] = report.logDate;
+    else if (report.logDate > (held[k] ?? '')) held[k] = report.logDate;
   }
   return { days, others: [...others] };
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boxAround, haversine } from '../geo.ts';
-import { type GridPlace, type GridQuery, NO_DAY, nearestList, PlaceGrid } from './place_grid.ts';
+import { type GridPlace, type GridQuery, type NearestPlaces, NO_DAY, PlaceGrid } from './place_grid.ts';
 
 /** The largest double below a positive x. */
 function below(x: number): number {
@@ -26,6 +26,11 @@ function reference(places: GridPlace[], q: Omit<GridQuery, 'box'>) {
   }
   inside.sort((a, b) => a.distance - b.distance || a.id - b.id);
   return { count, trackCount, nearest: inside.slice(0, q.maxPlaces) };
+}
+
+/** The nearest places one object each, as the reference lists them. */
+function nearestList({ ids, lat, log, distance }: NearestPlaces) {
+  return Array.from(ids, (id, k) => ({ id, lat: lat[k]!, log: log[k]!, distance: distance[k]! }));
 }
 
 /** The grid's answer with a list of its nearest places, after checking that each slot holds its place. */

@@ -3,6 +3,7 @@
 import { type KindCountField, REPORT_KINDS, type StoredKindCode } from '../../src/shared/report_kinds.ts';
 import { type Box, boxAround, EARTH_RADIUS_M, haversine } from '../geo.ts';
 import type { NearbyQuery } from './store.ts';
+import { TopK } from './top_k.ts';
 
 /** Degrees of latitude per band: about 1.1 km, so a query box spans a few bands at most. */
 const BAND_DEG = 0.01;
@@ -74,11 +75,6 @@ export interface NearestPlaces {
 
 export type GridFound = KindCounts & { nearest: NearestPlaces };
 
-/** The nearest places one object each, as the other answers list them. */
-export function nearestList({ ids, lat, log, distance }: NearestPlaces): GridAnswer['nearest'] {
-  return Array.from(ids, (id, k) => ({ id, lat: lat[k]!, log: log[k]!, distance: distance[k]! }));
-}
-
 /** Days since 1970-01-01 of a YYYY-MM-DD date; NaN for anything else. */
 export function dayIndex(date: string): number {
   return Date.parse(`${date}T00:00:00Z`) / 86_400_000;
@@ -108,7 +104,7 @@ export class PlaceGrid {
   readonly order: Int32Array;
 
   constructor(places: readonly GridPlace[]) {
-    const every = new GridLayer(places, places.keys(), undefined);
+    const every = new GridLayer(places, undefined);
     this.order = every.order;
     const slotOf = new Int32Array(places.length);
     this.order.forEach((index, slot) => {
@@ -129,8 +125,7 @@ export class PlaceGrid {
         from,
         layer: new GridLayer(
           kept.map((i) => places[i]!),
-          kept.values(),
-          slotOf,
+          Int32Array.from(kept, (i) => slotOf[i]!),
         ),
       });
       size = kept.length;
@@ -158,16 +153,16 @@ class GridLayer {
   private readonly lastAny: Int32Array;
   /** Places of band b are at [bandStart[b], bandStart[b + 1]), sorted by longitude. */
   private readonly bandStart: Int32Array;
-  /** Each position's place as its index among the `indexes` given. */
+  /** Each position's place as its index in the list given. */
   readonly order: Int32Array;
   /** Each position's slot in the whole grid's order. */
   private readonly slots: Int32Array;
 
   /**
-   * `indexes` names each place as the grid's caller counts them; `slotOf` gives such an index's
-   * slot in the grid's order, or is undefined for the layer of every place, which is that order.
+   * `slotOf` gives each place's slot in the grid's order, or is undefined for the layer of every
+   * place, whose own order that is.
    */
-  constructor(places: readonly GridPlace[], indexes: Iterable<number>, slotOf: Int32Array | undefined) {
+  constructor(places: readonly GridPlace[], slotOf: Int32Array | undefined) {
     const n = places.length;
     const bandStart = new Int32Array(BANDS + 1);
     for (const p of places) bandStart[bandOf(p.lat) + 1]!++;
@@ -187,9 +182,8 @@ class GridLayer {
       }
     }
     this.bandStart = bandStart;
-    const named = Int32Array.from(indexes);
-    this.order = order.map((i) => named[i]!);
-    this.slots = slotOf ? this.order.map((index) => slotOf[index]!) : order.map((_, k) => k);
+    this.order = order;
+    this.slots = slotOf ? order.map((i) => slotOf[i]!) : order.map((_, k) => k);
     this.ids = new Float64Array(n);
     this.lat = new Float64Array(n);
     this.log = new Float64Array(n);
@@ -326,95 +320,4 @@ function firstAtLeast(values: Float64Array, start: number, end: number, value: n
     else hi = mid;
   }
   return lo;
-}
-
-/** The k smallest (key, id) pairs offered, as a max-heap over flat arrays. */
-class TopK {
-  private readonly keys: Float64Array;
-  private readonly ids: Float64Array;
-  private readonly slots: Int32Array;
-  private n = 0;
-
-  constructor(private readonly k: number) {
-    this.keys = new Float64Array(k);
-    this.ids = new Float64Array(k);
-    this.slots = new Int32Array(k);
-  }
-
-  get full(): boolean {
-    return this.n === this.k;
-  }
-
-  /** The largest key kept; only meaningful when full. */
-  get worst(): number {
-    return this.keys[0]!;
-  }
-
-  /** Keeps (key, id) when it ranks among the k smallest so far; true when kept. */
-  offer(key: number, id: number, slot: number): boolean {
-    if (this.n < this.k) {
-      let i = this.n++;
-      while (i > 0) {
-        const parent = (i - 1) >> 1;
-        if (!this.ranksAfter(key, id, parent)) break;
-        this.move(parent, i);
-        i = parent;
-      }
-      this.put(i, key, id, slot);
-      return true;
-    }
-    if (this.k === 0 || !this.ranksBefore(key, id, 0)) return false;
-    this.siftDown(key, id, slot);
-    return true;
-  }
-
-  /** Everything kept, by (key, id); the heap is empty after. */
-  drain(): { keys: Float64Array; slots: Int32Array } {
-    const keys = new Float64Array(this.n);
-    const slots = new Int32Array(this.n);
-    // The farthest leaves first: the last place taken is the nearest.
-    while (this.n > 0) {
-      const last = --this.n;
-      keys[last] = this.keys[0]!;
-      slots[last] = this.slots[0]!;
-      if (last > 0) this.siftDown(this.keys[last]!, this.ids[last]!, this.slots[last]!);
-    }
-    return { keys, slots };
-  }
-
-  /** Puts (key, id) in the root's place and moves it down to where it belongs among the first n. */
-  private siftDown(key: number, id: number, slot: number): void {
-    let i = 0;
-    for (;;) {
-      const left = 2 * i + 1;
-      if (left >= this.n) break;
-      const right = left + 1;
-      const child =
-        right < this.n && this.ranksAfter(this.keys[right]!, this.ids[right]!, left) ? right : left;
-      if (!this.ranksBefore(key, id, child)) break;
-      this.move(child, i);
-      i = child;
-    }
-    this.put(i, key, id, slot);
-  }
-
-  private put(i: number, key: number, id: number, slot: number): void {
-    this.keys[i] = key;
-    this.ids[i] = id;
-    this.slots[i] = slot;
-  }
-
-  private ranksAfter(key: number, id: number, i: number): boolean {
-    return key > this.keys[i]! || (key === this.keys[i]! && id > this.ids[i]!);
-  }
-
-  private ranksBefore(key: number, id: number, i: number): boolean {
-    return key < this.keys[i]! || (key === this.keys[i]! && id < this.ids[i]!);
-  }
-
-  private move(from: number, to: number): void {
-    this.keys[to] = this.keys[from]!;
-    this.ids[to] = this.ids[from]!;
-    this.slots[to] = this.slots[from]!;
-  }
 }
